@@ -1,0 +1,48 @@
+import { inject, type InjectionKey } from 'vue'
+import {
+  setNavigationBarTitle, stopPullDownRefresh, type PageHooks, type PageInstance,
+} from './stack'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+function currentPage(hook: string): PageInstance {
+  const page = inject(PAGE_KEY, null)
+  if (!page) throw new Error(`${hook} must be called in the setup of a page`)
+  return page
+}
+
+function register<K extends keyof PageHooks>(kind: K, hook: string) {
+  return (fn: PageHooks[K][number]): void => {
+    ;(currentPage(hook).hooks[kind] as PageHooks[K][number][]).push(fn)
+  }
+}
+
+/** The page's query pairs, as texts. */
+export const onLoad = register('load', 'onLoad')
+/** Each time the page comes to the top, also right after load. */
+export const onShow = register('show', 'onShow')
+export const onHide = register('hide', 'onHide')
+export const onReady = register('ready', 'onReady')
+export const onUnload = register('unload', 'onUnload')
+/** Only delivered on pages whose pull-down refresh is on. */
+export const onPullDownRefresh = register('pullDownRefresh', 'onPullDownRefresh')
+export const onReachBottom = register('reachBottom', 'onReachBottom')
+/** Return true to consume the back press. */
+export const onBackPress = register('backPress', 'onBackPress')
+export const onNavigationBarButtonTap = register('navigationBarButtonTap', 'onNavigationBarButtonTap')
+
+export interface PageHandle {
+  readonly path: string
+  setTitle(title: string): void
+  stopPullDownRefresh(): void
+}
+
+/** Page-bound actions, safe to call after awaits (unlike the top-page shorthands). */
+export function usePage(): PageHandle {
+  const page = currentPage('usePage')
+  return {
+    path: page.entry.path,
+    setTitle: (title) => setNavigationBarTitle(title, page),
+    stopPullDownRefresh: () => stopPullDownRefresh(page),
+  }
+}

@@ -1,0 +1,10 @@
+export {
+  onLoad, onShow, onHide, onReady, onUnload, onPullDownRefresh, onReachBottom,
+  onBackPress, onNavigationBarButtonTap, usePage, type PageHandle,
+} from './hooks'
+export {
+  navigateTo, redirectTo, reLaunch, switchTab, navigateBack, systemBack,
+  setNavigationBarTitle, startPullDownRefresh, stopPullDownRefresh, topPage, framework,
+} from './stack'
+export { resolveAddress } from './resolve'
+export { PAGES, TABS, findPage, type PageEntry } from './registry'

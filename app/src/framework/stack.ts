@@ -1,0 +1,267 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { ENTRY_PAGE, findPage, type PageEntry } from './registry'
+import { resolveAddress } from './resolve'
+import { endApp, isAppEnded, onAppEnded } from '@/platform/web/ended'
+
+export type PullState = 'idle' | 'pulling' | 'refreshing'
+
+export interface PageHooks {
+  load: ((query: Record<string, string>) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  ready: (() => void)[]
+  unload: (() => void)[]
+  pullDownRefresh: (() => void)[]
+  reachBottom: (() => void)[]
+  /** A handler returning true consumes the back press. */
+  backPress: (() => boolean | void)[]
+  navigationBarButtonTap: ((e: { index: number }) => void)[]
+}
+
+export interface PageInstance {
+  id: number
+  entry: PageEntry
+  query: Record<string, string>
+  title: string
+  pull: PullState
+  /** Whether the page component has rendered and received its load event. */
+  loaded: boolean
+  /** Whether the page's show event is the latest of show/hide. */
+  shown: boolean
+  hooks: PageHooks
+}
+
+const emptyHooks = (): PageHooks => ({
+  load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [],
+  reachBottom: [], backPress: [], navigationBarButtonTap: [],
+})
+
+let seq = 0
+
+/** The page stack; tab pages stay in `tabs` while other tabs are shown. */
+export const framework = reactive({
+  stack: [] as PageInstance[],
+  tabs: [] as PageInstance[],
+  ended: false,
+  /** True until the first page has rendered: the splash stays up. */
+  splash: true,
+})
+
+/** Loaders of page components; the entry fills it from the page files. */
+export const pageComponents = shallowReactive(new Map<string, () => Promise<Component>>())
+
+onAppEnded(() => {
+  for (const page of allPages()) unloadPage(page)
+  framework.stack = []
+  framework.tabs = []
+  framework.ended = true
+})
+
+export function allPages(): PageInstance[] {
+  const seen = new Set<PageInstance>(framework.stack)
+  for (const t of framework.tabs) seen.add(t)
+  return [...seen]
+}
+
+export function topPage(): PageInstance | undefined {
+  return framework.stack[framework.stack.length - 1]
+}
+
+function createPage(entry: PageEntry, query: Record<string, string>): PageInstance {
+  return reactive({
+    id: ++seq,
+    entry: markRaw(entry),
+    query,
+    title: entry.title,
+    pull: 'idle',
+    loaded: false,
+    shown: false,
+    hooks: markRaw(emptyHooks()),
+  }) as PageInstance
+}
+
+function run<K extends keyof PageHooks>(page: PageInstance, kind: K, ...args: Parameters<PageHooks[K][number]>): void {
+  for (const fn of page.hooks[kind] as ((...a: unknown[]) => unknown)[]) {
+    try {
+      fn(...args)
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+function showPage(page: PageInstance | undefined): void {
+  if (!page || !page.loaded || page.shown) return
+  page.shown = true
+  run(page, 'show')
+}
+
+function hidePage(page: PageInstance | undefined): void {
+  if (!page || !page.loaded || !page.shown) return
+  page.shown = false
+  run(page, 'hide')
+}
+
+function unloadPage(page: PageInstance): void {
+  hidePage(page)
+  if (page.loaded) run(page, 'unload')
+  page.loaded = false
+}
+
+/** Called by the page host once the page component has rendered. */
+export function pageRendered(page: PageInstance, nextTick: (fn: () => void) => void): void {
+  if (page.loaded || isAppEnded()) return
+  page.loaded = true
+  framework.splash = false
+  run(page, 'load', { ...page.query })
+  if (topPage() === page) showPage(page)
+  nextTick(() => run(page, 'ready'))
+}
+
+function destroy(page: PageInstance): void {
+  unloadPage(page)
+  const t = framework.tabs.indexOf(page)
+  if (t >= 0) framework.tabs.splice(t, 1)
+}
+
+function aliveTab(path: string): PageInstance | undefined {
+  return framework.tabs.find((t) => t.entry.path === path)
+}
+
+function open(path: string, query: Record<string, string>): PageInstance {
+  const entry = findPage(path)!
+  if (entry.isTabBar) {
+    const alive = aliveTab(path)
+    if (alive) return alive
+    const page = createPage(entry, query)
+    framework.tabs.push(page)
+    return page
+  }
+  return createPage(entry, query)
+}
+
+export type NavigationResult = Promise<void>
+
+function fail(address: string): NavigationResult {
+  return Promise.reject(new Error(`no page at "${address}"`))
+}
+
+function resolveFromTop(address: string) {
+  if (isAppEnded()) return undefined
+  return resolveAddress(address, topPage()?.entry.path)
+}
+
+/** Open on top: the pages below stay and reappear on back. */
+export function navigateTo(address: string): NavigationResult {
+  const target = resolveFromTop(address)
+  if (!target || findPage(target.path)!.isTabBar) return fail(address)
+  hidePage(topPage())
+  framework.stack.push(open(target.path, target.query))
+  return Promise.resolve()
+}
+
+/** Replace: closes the top page and opens the new one in its place. */
+export function redirectTo(address: string): NavigationResult {
+  const target = resolveFromTop(address)
+  if (!target || findPage(target.path)!.isTabBar) return fail(address)
+  const old = framework.stack.pop()
+  if (old && !old.entry.isTabBar) destroy(old)
+  else hidePage(old)
+  framework.stack.push(open(target.path, target.query))
+  return Promise.resolve()
+}
+
+/** Restart the stack: every page closes, the new one is the only page. */
+export function reLaunch(address: string): NavigationResult {
+  const target = resolveFromTop(address)
+  if (!target) return fail(address)
+  for (const page of [...framework.stack].reverse()) destroy(page)
+  for (const tab of [...framework.tabs]) destroy(tab)
+  framework.stack = []
+  framework.stack.push(open(target.path, target.query))
+  return Promise.resolve()
+}
+
+/** Switch tab: closes every page that is not a tab page and shows the tab. */
+export function switchTab(address: string): NavigationResult {
+  const target = resolveFromTop(address.split('?')[0])
+  if (!target || !findPage(target.path)!.isTabBar) return fail(address)
+  const top = topPage()
+  if (top?.entry.path === target.path && framework.stack.length === 1) return Promise.resolve()
+  for (const page of [...framework.stack].reverse()) {
+    if (page.entry.isTabBar) hidePage(page)
+    else destroy(page)
+  }
+  const tab = open(target.path, {})
+  framework.stack = [tab]
+  showPage(tab)
+  return Promise.resolve()
+}
+
+/** Back: closes the top page (or `delta` pages); below the first page the app ends. */
+export function navigateBack(delta = 1): NavigationResult {
+  if (isAppEnded()) return Promise.resolve()
+  const n = Math.max(1, Math.floor(delta))
+  if (framework.stack.length <= 1) {
+    endApp()
+    return Promise.resolve()
+  }
+  for (let i = 0; i < n && framework.stack.length > 1; i++) {
+    const page = framework.stack.pop()!
+    if (page.entry.isTabBar) hidePage(page)
+    else destroy(page)
+  }
+  showPage(topPage())
+  return Promise.resolve()
+}
+
+/**
+ * The system back button (browser back, title-bar arrow, edge swipe): the
+ * top page may consume it; on a root page it leaves the app.
+ */
+export function systemBack(): void {
+  const top = topPage()
+  if (!top || isAppEnded()) return
+  let consumed = false
+  for (const fn of top.hooks.backPress) {
+    try {
+      if (fn() === true) consumed = true
+    } catch (err) {
+      console.error(err)
+    }
+  }
+  if (consumed) return
+  if (top.entry.isQuit || framework.stack.length <= 1) endApp()
+  else void navigateBack()
+}
+
+/** Starts the app at the entry page. */
+export function startFramework(entry = ENTRY_PAGE): void {
+  framework.ended = false
+  framework.splash = true
+  framework.stack = []
+  framework.tabs = []
+  framework.stack.push(open(entry, {}))
+}
+
+export function setNavigationBarTitle(title: string, page = topPage()): void {
+  if (page) page.title = title
+}
+
+export function startPullDownRefresh(page = topPage()): void {
+  if (!page || !page.entry.pullDownRefresh || page.pull === 'refreshing' || !page.loaded) return
+  page.pull = 'refreshing'
+  run(page, 'pullDownRefresh')
+}
+
+export function stopPullDownRefresh(page = topPage()): void {
+  if (page) page.pull = 'idle'
+}
+
+export function reachBottom(page: PageInstance): void {
+  if (page.loaded && page === topPage()) run(page, 'reachBottom')
+}
+
+export function tapNavigationBarButton(page: PageInstance, index: number): void {
+  if (page.loaded) run(page, 'navigationBarButtonTap', { index })
+}

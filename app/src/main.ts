@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import FrameworkRoot from '@/framework/FrameworkRoot.vue'
+import { startFramework } from '@/framework/stack'
+import { setPlatform } from '@/platform'
+import { createWebPlatform } from '@/platform/web'
+import { installShell } from '@/shell/install'
+import { registerPageComponents } from '@/shell/pages'
+import { application } from '@/shell/application'
+import './styles/app.css'
+
+setPlatform(createWebPlatform())
+registerPageComponents()
+const app = createApp(FrameworkRoot)
+installShell(app)
+startFramework()
+app.mount('#app')
+void application.onLaunch()
+
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+}

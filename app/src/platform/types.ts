@@ -1,0 +1,165 @@
+/**
+ * Device facilities the pages and the shell rely on, each a small interface.
+ * The web implementations live in ./web; tests install recording fakes
+ * (src/testing/fakePlatform.ts) through `setPlatform`.
+ */
+
+/** Synchronous key-value storage. An absent key reads as the empty text. */
+export interface StoragePort {
+  /** Numbers and records come back as stored; an absent key gives "". */
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/** Protected storage for one remembered credential per key. */
+export interface CredentialPort {
+  /** Resolves "" when nothing is kept under the key. */
+  get(key: string): Promise<string>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface ToastOptions {
+  /** 'success' shows the success mark; default: text only. */
+  icon?: 'success' | 'none'
+  /** Default: 1500 ms. */
+  durationMs?: number
+  /** Errors are announced assertively (role alert). Default: false. */
+  error?: boolean
+}
+
+export interface ModalOptions {
+  /** No title when absent or empty. */
+  title?: string
+  content: string
+  /** Default: true. */
+  showCancel?: boolean
+  /** Default: "确定". */
+  confirmText?: string
+  /** Default: "取消". */
+  cancelText?: string
+}
+
+export interface FeedbackPort {
+  toast(text: string, opts?: ToastOptions): void
+  /** Shows the one loading mask (touches blocked); a second call replaces its text. */
+  showLoading(text: string): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(opts: ModalOptions): Promise<boolean>
+}
+
+export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'
+
+export interface NetworkPort {
+  getType(): Promise<NetworkType>
+}
+
+export interface RuntimePort {
+  /** "Android", "iOS" or another system's name. */
+  systemName(): string
+  /** The installed app's version text. */
+  version(): string
+  /** Opens an outside address with the system. */
+  openURL(url: string): void
+  /** Ends the app: the web shows the empty ended screen. */
+  quit(): void
+  setBadge(count: number): void
+  /** Clears the app's own cache (not its storage). */
+  clearCache(): Promise<void>
+}
+
+export interface PushMessage {
+  payload: string
+}
+
+export interface PushPort {
+  /** The push client id of this installation. */
+  clientId(): Promise<string>
+  /** Registers a listener for notification taps; returns its removal. */
+  onClick(listener: (message: PushMessage) => void): () => void
+}
+
+export interface PhonePort {
+  call(number: string): void
+}
+
+export interface TimerPort {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined): void
+  now(): number
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  /** JSON text of the body; absent for no body. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpAnswer {
+  status: number
+  /** The body text as received. */
+  text: string
+}
+
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  /** The temporary address a picker returned. */
+  filePath: string
+  fileType: 'image' | 'video' | 'audio'
+  /** Multipart field name of the file. */
+  name: string
+  timeoutMs: number
+}
+
+/** Transport only: rejects when no answer arrives (offline, refused, time-out). */
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpAnswer>
+  upload(req: UploadRequest): Promise<HttpAnswer>
+}
+
+/** A picked local file: `path` is a temporary address (an object URL on the web). */
+export interface PickedFile {
+  path: string
+  size: number
+  name: string
+  type: string
+}
+
+export interface MediaPort {
+  /** Resolves [] when the user cancels. */
+  chooseImage(opts?: { count?: number; sourceType?: ('camera' | 'album')[] }): Promise<PickedFile[]>
+  /** Resolves null when the user cancels. */
+  chooseVideo(opts?: { sourceType?: ('camera' | 'album')[]; maxDuration?: number }): Promise<PickedFile | null>
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface LocationPort {
+  /** The phone's position in gcj02 coordinates. */
+  getLocation(): Promise<Position>
+}
+
+export interface Platform {
+  storage: StoragePort
+  credentials: CredentialPort
+  feedback: FeedbackPort
+  network: NetworkPort
+  runtime: RuntimePort
+  push: PushPort
+  phone: PhonePort
+  timers: TimerPort
+  http: HttpPort
+  media: MediaPort
+  location: LocationPort
+}

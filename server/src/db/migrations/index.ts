@@ -1,0 +1,9 @@
+import type { Migration } from '../migrate'
+import * as org from './001_org'
+import * as domain from './002_domain'
+
+/** In order; a database's PRAGMA user_version is the number of these already applied. */
+export const migrations: readonly Migration[] = [
+  { name: '001_org', up: org.up },
+  { name: '002_domain', up: domain.up },
+]
