@@ -236,12 +236,12 @@ export function systemBack(): void {
 }
 
 /** Starts the app at the entry page. */
-export function startFramework(entry = ENTRY_PAGE): void {
+export function startFramework(entry = ENTRY_PAGE, query: Record<string, string> = {}): void {
   framework.ended = false
   framework.splash = true
   framework.stack = []
   framework.tabs = []
-  framework.stack.push(open(entry, {}))
+  framework.stack.push(open(entry, query))
 }
 
 export function setNavigationBarTitle(title: string, page = topPage()): void {

@@ -1,0 +1,111 @@
+import { getCurrentScope, onScopeDispose, reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { memberEquals } from '@/shell/envelope'
+import type { Envelope } from '@/shell/http'
+
+export type LoadingType = 'more' | 'loading' | 'noMore'
+
+export interface ContentText {
+  contentdown: string
+  contentrefresh: string
+  contentnomore: string
+}
+
+export interface UseLoadMoreOptions {
+  /**
+   * Turns a list answer whose `mapInfo.status` is 403 into "无访问权限" in
+   * place of the idle footer text, for the rest of the page's life.
+   * @default false
+   */
+  accessRefused?: boolean
+  /** Called when a fresh load has been applied (stop the pull-down indicator there). */
+  onFresh?: () => void
+}
+
+export interface UseLoadMoreReturn<T> {
+  items: ShallowRef<T[]>
+  loadingType: Ref<LoadingType>
+  contentText: ContentText
+  /** The next page to ask for; 1 before the first load. */
+  page: Ref<number>
+  /** True once the server has refused access. */
+  forbidden: Ref<boolean>
+  /** Fresh load: page 1, replaces the items. */
+  refresh: () => Promise<void>
+  /** Load more: ignored unless the footer is "more". */
+  loadMore: () => Promise<void>
+}
+
+/**
+ * The paged list every list screen shares. `fetchPage` makes the list call
+ * for one page (with `limit` "10") and returns the envelope; a failed call
+ * rejects or never settles, and then nothing changes.
+ */
+export function useLoadMore<T>(
+  fetchPage: (page: number) => Promise<Envelope<T>>,
+  options: UseLoadMoreOptions = {},
+): UseLoadMoreReturn<T> {
+  const items = shallowRef<T[]>([])
+  const loadingType = ref<LoadingType>('more')
+  const contentText = reactive<ContentText>({
+    contentdown: '上拉显示更多',
+    contentrefresh: '正在加载...',
+    contentnomore: '没有更多数据了',
+  })
+  const page = ref(1)
+  const forbidden = ref(false)
+  // Each fresh load starts a new generation; answers of an older one are dropped,
+  // so a list never shows the records of another tab or filter.
+  let generation = 0
+  let disposed = false
+  if (getCurrentScope()) onScopeDispose(() => (disposed = true))
+
+  function checkAccess(e: Envelope<T>): void {
+    if (options.accessRefused && memberEquals(e?.mapInfo?.status, 403)) {
+      forbidden.value = true
+      contentText.contentdown = '无访问权限'
+    }
+  }
+
+  async function refresh(): Promise<void> {
+    const mine = ++generation
+    page.value = 1
+    loadingType.value = 'more'
+    let e: Envelope<T>
+    try {
+      e = await fetchPage(1)
+    } catch {
+      return
+    }
+    if (disposed || mine !== generation) return
+    checkAccess(e)
+    const list = Array.isArray(e?.data) ? e.data : []
+    items.value = list
+    page.value = 2
+    loadingType.value = list.length > 9 ? 'more' : 'noMore'
+    options.onFresh?.()
+  }
+
+  async function loadMore(): Promise<void> {
+    if (loadingType.value !== 'more') return
+    const mine = generation
+    loadingType.value = 'loading'
+    let e: Envelope<T>
+    try {
+      e = await fetchPage(page.value)
+    } catch {
+      return
+    }
+    if (disposed || mine !== generation) return
+    checkAccess(e)
+    const list = Array.isArray(e?.data) ? e.data : []
+    if (list.length > 0) {
+      items.value = [...items.value, ...list]
+      page.value += 1
+      loadingType.value = 'more'
+    } else {
+      loadingType.value = 'noMore'
+    }
+  }
+
+  return { items, loadingType, contentText, page, forbidden, refresh, loadMore }
+}

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountPage } from '@/testing/mountPage'
+import { framework, navigateBack, navigateTo, pageComponents, reLaunch, redirectTo, switchTab, systemBack } from './stack'
+import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
+
+// A probe page that records its events, registered over a few real addresses.
+const events: string[] = []
+function probe(name: string, consumeBack = false) {
+  return defineComponent({
+    setup() {
+      onLoad((q) => events.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => events.push(`${name}:show`))
+      onHide(() => events.push(`${name}:hide`))
+      onUnload(() => events.push(`${name}:unload`))
+      onBackPress(() => {
+        events.push(`${name}:back`)
+        return consumeBack
+      })
+      return () => h('p', name)
+    },
+  })
+}
+
+async function app() {
+  events.length = 0
+  const mounted = await mountPage('pages/index/index', {
+    setup() {
+      pageComponents.set('pages/index/index', async () => probe('home'))
+      pageComponents.set('pages/user/my', async () => probe('my'))
+      pageComponents.set('pages/user/myset', async () => probe('set'))
+      pageComponents.set('pages/user/myabout', async () => probe('about', true))
+      pageComponents.set('pages/index/login', async () => probe('login'))
+    },
+  })
+  return mounted
+}
+
+describe('navigation', () => {
+  it('delivers load with the query, then show; hide and show again around a page opened on top', async () => {
+    const m = await app()
+    await switchTab('/pages/user/my')
+    await m.settle()
+    await navigateTo('myset?x=1')
+    await m.settle()
+    await navigateBack()
+    await m.settle()
+    expect(events).toEqual([
+      'home:load:{}', 'home:show', 'home:hide',
+      'my:load:{}', 'my:show', 'my:hide',
+      'set:load:{"x":"1"}', 'set:show', 'set:hide', 'set:unload',
+      'my:show',
+    ])
+    expect(m.stack()).toEqual(['pages/user/my'])
+  })
+
+  it.each([
+    { kind: 'replace', go: () => redirectTo('myabout'), stack: ['pages/user/my', 'pages/user/myabout'] },
+    { kind: 'restart', go: () => reLaunch('../index/login'), stack: ['pages/index/login'] },
+    { kind: 'switch tab', go: () => switchTab('/pages/index/index'), stack: ['pages/index/index'] },
+  ])('$kind from a page on top of a tab', async ({ go, stack }) => {
+    const m = await app()
+    await switchTab('/pages/user/my')
+    await navigateTo('myset')
+    await m.settle()
+    await go()
+    await m.settle()
+    expect(m.stack()).toEqual(stack)
+    expect(events).toContain('set:unload')
+  })
+
+  it('keeps tab pages alive across tab switches and shows only the top page', async () => {
+    const m = await app()
+    await switchTab('/pages/user/my')
+    await m.settle()
+    await switchTab('/pages/index/index')
+    await m.settle()
+    expect(events.filter((e) => e.startsWith('home:load'))).toHaveLength(1)
+    expect(events.at(-1)).toBe('home:show')
+    const pages = [...document.querySelectorAll('.fw-page')]
+    expect(pages).toHaveLength(2)
+    expect(pages.filter((p) => !(p as HTMLElement).hidden).map((p) => p.textContent)).toEqual(['首页home'])
+  })
+
+  it('opens nothing for an address of no registered page', async () => {
+    const m = await app()
+    await expect(navigateTo('../../nowhere')).rejects.toThrow()
+    expect(m.stack()).toEqual(['pages/index/index'])
+  })
+
+  it('lets a page consume the back button, and leaves the app from a root page', async () => {
+    const m = await app()
+    await switchTab('/pages/user/my')
+    await navigateTo('myabout')
+    await m.settle()
+    systemBack()
+    expect(m.stack()).toEqual(['pages/user/my', 'pages/user/myabout'])
+    expect(events).toContain('about:back')
+    await navigateTo('myset')
+    await m.settle()
+    systemBack()
+    await m.settle()
+    expect(m.top()?.path).toBe('pages/user/myabout')
+  })
+
+  it('leaves the app on back from a tab page: the whole app gives way to an empty screen', async () => {
+    const m = await app()
+    await switchTab('/pages/user/my')
+    await m.settle()
+    systemBack()
+    await m.settle()
+    expect(framework.ended).toBe(true)
+    expect(events.slice(-2)).toEqual(['my:hide', 'my:unload'])
+    expect(document.querySelector('#app')?.textContent).toBe('')
+  })
+
+  it('shows a back button named 返回 on pages above the first', async () => {
+    const m = await app()
+    expect(m.page().querySelector('[aria-label="返回"]')).toBeNull()
+    await switchTab('/pages/user/my')
+    await navigateTo('myset')
+    await m.settle()
+    const back = m.page().querySelector<HTMLButtonElement>('[aria-label="返回"]')!
+    expect(m.page().querySelector('h1')?.textContent).toBe('设置')
+    back.click()
+    await m.settle()
+    expect(m.top()?.path).toBe('pages/user/my')
+  })
+})

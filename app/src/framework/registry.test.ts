@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import { PAGES, TABS } from './registry'
+
+describe('page registry', () => {
+  it('holds the 62 pages, entry first, each once', () => {
+    expect(PAGES).toHaveLength(62)
+    expect(PAGES[0].path).toBe('pages/index/index')
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(62)
+  })
+
+  it('turns pull-down refresh on for exactly nineteen pages and keeps the swipe for five', () => {
+    expect(PAGES.filter((p) => p.pullDownRefresh)).toHaveLength(19)
+    expect(PAGES.filter((p) => p.swipeBack === 'close').map((p) => p.path).sort()).toEqual([
+      'components/LoginPolicy/dialog', 'pages/attendance/exeatReport/approve', 'pages/index/index', 'pages/maptest/maptest', 'pages/user/my',
+    ])
+  })
+
+  it('makes the four tab pages the only root pages', () => {
+    const roots = PAGES.filter((p) => p.isQuit && p.isTabBar).map((p) => p.path)
+    expect(roots).toEqual(TABS.map((t) => t.path).sort((a, b) => PAGES.findIndex((p) => p.path === a) - PAGES.findIndex((p) => p.path === b)))
+    expect(PAGES.filter((p) => p.isQuit || p.isTabBar)).toHaveLength(4)
+  })
+})

@@ -1,0 +1,117 @@
+import type {
+  HttpAnswer, HttpPort, HttpRequest, ModalOptions, NetworkType, Platform, PickedFile, PushMessage, ToastOptions, UploadRequest,
+} from '@/platform'
+import { createWebStorage } from '@/platform/web/storage'
+import { endApp } from '@/platform/web/ended'
+
+export interface RecordedToast extends ToastOptions {
+  text: string
+}
+
+export interface RecordedModal extends ModalOptions {
+  answer: boolean
+}
+
+export interface FakePlatform extends Platform {
+  toasts: RecordedToast[]
+  modals: RecordedModal[]
+  /** Answers given to the next modals, in order; true (confirm) once empty. */
+  modalAnswers: boolean[]
+  /** Every show/hide of the loading mask, with its text. */
+  loading: { shown: string | null; log: string[] }
+  networkType: NetworkType
+  systemName: string
+  openedUrls: string[]
+  quits: number
+  badges: number[]
+  cacheCleared: number
+  calls: string[]
+  pushListeners: ((m: PushMessage) => void)[]
+  /** What the next image pick returns. */
+  pickedImages: PickedFile[]
+  credentialStore: Map<string, string>
+  clickPush(payload: string): void
+}
+
+/** Fakes of every facility, recording what the app asked of them. */
+export function createFakePlatform(http: HttpPort, overrides: Partial<Platform> = {}): FakePlatform {
+  window.localStorage.clear()
+  const fake: FakePlatform = {
+    toasts: [],
+    modals: [],
+    modalAnswers: [],
+    loading: { shown: null, log: [] },
+    networkType: 'wifi',
+    systemName: 'Android',
+    openedUrls: [],
+    quits: 0,
+    badges: [],
+    cacheCleared: 0,
+    calls: [],
+    pushListeners: [],
+    pickedImages: [],
+    credentialStore: new Map(),
+    clickPush(payload) {
+      for (const l of fake.pushListeners) l({ payload })
+    },
+    storage: createWebStorage(window.localStorage),
+    credentials: {
+      get: async (k) => fake.credentialStore.get(k) ?? '',
+      set: async (k, v) => void fake.credentialStore.set(k, v),
+      remove: async (k) => void fake.credentialStore.delete(k),
+    },
+    feedback: {
+      toast: (text, opts = {}) => void fake.toasts.push({ text, ...opts }),
+      showLoading: (text) => {
+        fake.loading.shown = text
+        fake.loading.log.push(`show:${text}`)
+      },
+      hideLoading: () => {
+        fake.loading.shown = null
+        fake.loading.log.push('hide')
+      },
+      modal: async (opts) => {
+        const answer = fake.modalAnswers.length ? fake.modalAnswers.shift()! : true
+        fake.modals.push({ ...opts, answer })
+        return answer
+      },
+    },
+    network: { getType: async () => fake.networkType },
+    runtime: {
+      systemName: () => fake.systemName,
+      version: () => '2.1.8',
+      openURL: (url) => void fake.openedUrls.push(url),
+      quit: () => {
+        fake.quits++
+        endApp()
+      },
+      setBadge: (n) => void fake.badges.push(n),
+      clearCache: async () => void fake.cacheCleared++,
+    },
+    push: {
+      clientId: async () => 'test-client-id',
+      onClick: (l) => {
+        fake.pushListeners.push(l)
+        return () => (fake.pushListeners = fake.pushListeners.filter((x) => x !== l))
+      },
+    },
+    phone: { call: (n) => void fake.calls.push(n) },
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+      clearTimeout: (id) => clearTimeout(id),
+      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+      clearInterval: (id) => clearInterval(id),
+      now: () => Date.now(),
+    },
+    http,
+    media: {
+      chooseImage: async () => fake.pickedImages.splice(0),
+      chooseVideo: async () => null,
+    },
+    location: { getLocation: async () => ({ latitude: 30.27, longitude: 120.15 }) },
+    ...overrides,
+  }
+  return fake
+}
+
+export type { HttpAnswer, HttpRequest, UploadRequest }

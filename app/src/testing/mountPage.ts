@@ -1,0 +1,91 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import FrameworkRoot from '@/framework/FrameworkRoot.vue'
+import { framework, pageComponents, startFramework, topPage } from '@/framework/stack'
+import { setPlatform } from '@/platform'
+import { resetAppEnded } from '@/platform/web/ended'
+import { feedbackState } from '@/platform/web/feedback'
+import { registerPageComponents } from '@/shell/pages'
+import { globalData } from '@/shell/globalData'
+import { installShell } from '@/shell/install'
+import { createFakePlatform, type FakePlatform } from './fakePlatform'
+import { createScriptedServer, TEST_BASE, type ScriptedServer } from './scriptedServer'
+
+export interface MountedApp {
+  wrapper: VueWrapper
+  platform: FakePlatform
+  server: ScriptedServer
+  /** Path and query of the page on top. */
+  top(): { path: string; query: Record<string, string> } | undefined
+  /** Paths of the stack, bottom first. */
+  stack(): string[]
+  /** The visible page's element. */
+  page(): HTMLElement
+  /** Lets answers, renders and page loads settle. */
+  settle(): Promise<void>
+  unmount(): void
+}
+
+export interface MountOptions {
+  query?: Record<string, string>
+  /** Storage to set before the page loads; `tokenurl` defaults to the scripted base. */
+  storage?: Record<string, unknown>
+  server?: ScriptedServer
+  /** Adjust the fake platform before the page loads. */
+  setup?: (platform: FakePlatform) => void
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await flushPromises()
+    // Pages opened during the test fetch their chunk first.
+    await Promise.all(framework.stack.map((p) => pageComponents.get(p.entry.path)?.()))
+  }
+}
+
+/**
+ * Mounts the app through the framework with `path` as the only page, on
+ * fake facilities and a scripted college server. Works with fake timers:
+ * page chunks are fetched before the clock is frozen only if the test does
+ * so itself (call `preloadPages` first).
+ */
+export async function mountPage(path: string, opts: MountOptions = {}): Promise<MountedApp> {
+  const server = opts.server ?? createScriptedServer()
+  const platform = createFakePlatform(server)
+  setPlatform(platform)
+  resetAppEnded()
+  globalData.busy = false
+  feedbackState.toast = null
+  feedbackState.loading = null
+  feedbackState.modals.splice(0)
+  registerPageComponents()
+  platform.storage.set('tokenurl', TEST_BASE)
+  for (const [k, v] of Object.entries(opts.storage ?? {})) platform.storage.set(k, v)
+  opts.setup?.(platform)
+  await pageComponents.get(path)?.()
+  document.body.innerHTML = '<div id="app"></div>'
+  startFramework(path, opts.query ?? {})
+  const wrapper = mount(FrameworkRoot, {
+    attachTo: '#app',
+    global: { plugins: [{ install: installShell }] },
+  })
+  await settle()
+  return {
+    wrapper,
+    platform,
+    server,
+    top: () => {
+      const t = topPage()
+      return t && { path: t.entry.path, query: { ...t.query } }
+    },
+    stack: () => framework.stack.map((p) => p.entry.path),
+    page: () => document.querySelector('.fw-page:not([hidden])') as HTMLElement,
+    settle,
+    unmount: () => wrapper.unmount(),
+  }
+}
+
+/** Fetches page chunks ahead, so a test can freeze the clock before it mounts. */
+export async function preloadPages(...paths: string[]): Promise<void> {
+  registerPageComponents()
+  await Promise.all(paths.map((p) => pageComponents.get(p)?.()))
+}

@@ -1,0 +1,85 @@
+import type { Database } from 'better-sqlite3'
+import { SCOPED_CLASS_IDS_SQL, teacherRights } from './domain-scope'
+import { stmt } from './statements'
+
+/** 1 help request, 2 hazard report, 3 leave request */
+export type PendingType = 1 | 2 | 3
+
+export interface PendingItem {
+  type: PendingType
+  id: number
+  stuId: number
+  title: string
+  createTime: string
+  /** the student's name; for leave requests the leave type's name */
+  stuName: string
+  startTime?: string
+  endTime?: string
+}
+
+interface Flags {
+  teacherId: number
+  help: number
+  hazard: number
+  leave: number
+}
+
+// What waits for a teacher: help requests and hazard reports still waiting from students of the
+// teacher's classes (with the matching right), and leave requests whose current step awaits this
+// teacher's own decision (with the leave right). The flags switch a kind off inside the SQL, so one
+// statement serves every teacher.
+const PENDING_SQL = `
+  WITH my_classes AS (${SCOPED_CLASS_IDS_SQL}),
+  items AS (
+    SELECT 1 AS type, h.id, h.student_id AS stuId, h.title, h.created_at AS createTime, s.name AS stuName,
+           NULL AS startTime, NULL AS endTime
+      FROM help_requests h JOIN students s ON s.id = h.student_id
+     WHERE @help = 1 AND h.status = 1 AND s.class_id IN (SELECT id FROM my_classes)
+    UNION ALL
+    SELECT 2, r.id, r.student_id, r.title, r.created_at, s.name, NULL, NULL
+      FROM hazard_reports r JOIN students s ON s.id = r.student_id
+     WHERE @hazard = 1 AND r.status = 1 AND s.class_id IN (SELECT id FROM my_classes)
+    UNION ALL
+    SELECT 3, l.id, l.student_id, s.name || '提交的请假', l.created_at, t.name, l.start_time, l.end_time
+      FROM leave_requests l
+      JOIN leave_steps st ON st.leave_id = l.id AND st.step_no = l.current_step
+      JOIN leave_approvers a ON a.step_id = st.id
+      JOIN students s ON s.id = l.student_id
+      JOIN leave_types t ON t.id = l.type_id
+     WHERE @leave = 1 AND l.status = 3 AND st.status = 3 AND a.teacher_id = @teacherId AND a.is_pass = 3
+  )`
+
+const COUNT_SQL = `${PENDING_SQL} SELECT type, COUNT(*) AS count FROM items GROUP BY type`
+const LIST_SQL = `${PENDING_SQL} SELECT * FROM items ORDER BY createTime DESC, type, id DESC LIMIT @limit OFFSET @offset`
+
+function flags(db: Database, teacherId: number): Flags {
+  const rights = teacherRights(db, teacherId)
+  return {
+    teacherId,
+    help: rights.has('help') ? 1 : 0,
+    hazard: rights.has('hazard') ? 1 : 0,
+    leave: rights.has('leave') ? 1 : 0,
+  }
+}
+
+/** The three counters of the home page, always in the order help, hazard, leave. */
+export function countPending(db: Database, teacherId: number): { type: PendingType; count: number }[] {
+  const rows = stmt<Flags, { type: PendingType; count: number }>(db, COUNT_SQL).all(flags(db, teacherId))
+  const byType = new Map(rows.map((r) => [r.type, r.count]))
+  return ([1, 2, 3] as const).map((type) => ({ type, count: byType.get(type) ?? 0 }))
+}
+
+/** One page (from 1) of the pending items, newest first over all three kinds. */
+export function listPending(db: Database, teacherId: number, opts: { page: number; limit: number }): PendingItem[] {
+  const limit = Math.max(1, Math.min(100, Math.floor(opts.limit)))
+  const page = Math.max(1, Math.floor(opts.page))
+  type Row = Omit<PendingItem, 'startTime' | 'endTime'> & { startTime: string | null; endTime: string | null }
+  const rows = stmt<Flags & { limit: number; offset: number }, Row>(db, LIST_SQL).all({
+    ...flags(db, teacherId),
+    limit,
+    offset: (page - 1) * limit,
+  })
+  return rows.map(({ startTime, endTime, ...item }) =>
+    item.type === 3 ? { ...item, startTime: startTime ?? '', endTime: endTime ?? '' } : item,
+  )
+}
