@@ -110,7 +110,7 @@ describe('navigation', () => {
     systemBack()
     await m.settle()
     expect(framework.ended).toBe(true)
-    expect(events.slice(-2)).toEqual(['my:hide', 'my:unload'])
+    expect(events.slice(-3)).toEqual(['my:hide', 'my:unload', 'home:unload'])
     expect(document.querySelector('#app')?.textContent).toBe('')
   })
 
