@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { SCOPED_CLASS_IDS_SQL, teacherRights } from './domain-scope'
+import { classScopeSql, rightsOf } from '../auth/rights'
 import { stmt } from './statements'
 
 /** 1 help request, 2 hazard report, 3 leave request */
@@ -29,16 +29,15 @@ interface Flags {
 // teacher's own decision (with the leave right). The flags switch a kind off inside the SQL, so one
 // statement serves every teacher.
 const PENDING_SQL = `
-  WITH my_classes AS (${SCOPED_CLASS_IDS_SQL}),
-  items AS (
+  WITH items AS (
     SELECT 1 AS type, h.id, h.student_id AS stuId, h.title, h.created_at AS createTime, s.name AS stuName,
            NULL AS startTime, NULL AS endTime
       FROM help_requests h JOIN students s ON s.id = h.student_id
-     WHERE @help = 1 AND h.status = 1 AND s.class_id IN (SELECT id FROM my_classes)
+     WHERE @help = 1 AND h.status = 1 AND ${classScopeSql('s.class_id')}
     UNION ALL
     SELECT 2, r.id, r.student_id, r.title, r.created_at, s.name, NULL, NULL
       FROM hazard_reports r JOIN students s ON s.id = r.student_id
-     WHERE @hazard = 1 AND r.status = 1 AND s.class_id IN (SELECT id FROM my_classes)
+     WHERE @hazard = 1 AND r.status = 1 AND ${classScopeSql('s.class_id')}
     UNION ALL
     SELECT 3, l.id, l.student_id, s.name || '提交的请假', l.created_at, t.name, l.start_time, l.end_time
       FROM leave_requests l
@@ -53,7 +52,7 @@ const COUNT_SQL = `${PENDING_SQL} SELECT type, COUNT(*) AS count FROM items GROU
 const LIST_SQL = `${PENDING_SQL} SELECT * FROM items ORDER BY createTime DESC, type, id DESC LIMIT @limit OFFSET @offset`
 
 function flags(db: Database, teacherId: number): Flags {
-  const rights = teacherRights(db, teacherId)
+  const rights = rightsOf(db, teacherId)
   return {
     teacherId,
     help: rights.has('help') ? 1 : 0,
