@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage, title } from '../src/browser'
+import { serveApp, type StaticServer } from '../src/staticServer'
+import { appDist } from '../src/env'
+
+const empty = { code: 0, status: 200, data: [] }
+
+let browser: Browser
+let server: StaticServer
+
+beforeAll(async () => {
+  server = await serveApp(appDist(), {
+    'POST /manage/manager/appManager/detectionUpdate': () => ({
+      json: { msg: '可更新', mapInfo: { forceUpdate: 0, path: 'https://download.invalid/corvane.apk', newVersion: '2.2.0' } },
+    }),
+    'GET /manage/student/login/getStudentList': () => ({ json: { data: [] } }),
+    'GET /college/teacher/center/getHelpAndTroubleAndLeaveCount': () => ({ json: empty }),
+    'POST /college/teacher/center/selectTeacherCommission': () => ({ json: empty }),
+    'GET /college/teacher/center/selectTeacherInfo': () => ({ json: { ...empty, data: [{ teaName: '王建国' }] } }),
+  })
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function openSignedIn(): Promise<Page> {
+  const page = await phonePage(browser)
+  await page.addInitScript((base) => {
+    if (!localStorage.getItem('tokenurl')) {
+      localStorage.setItem('tokenurl', base)
+      localStorage.setItem('Tselectedschool', '衡川职业技术学院')
+      localStorage.setItem('privacyPolicy', '\u001fjson:1')
+    }
+  }, `${server.url}college/`)
+  await page.goto(server.url)
+  return page
+}
+
+describe('app frame', () => {
+  it('ends the splash on the first page and offers the update, which cancel passes by', async () => {
+    const page = await phonePage(browser)
+    await page.goto(server.url)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    // No college chosen yet: home hands over to school selection.
+    await expect.poll(() => title(page).textContent()).toBe('院校选择')
+    const dialog = page.getByRole('dialog', { name: '更新提示' })
+    await dialog.waitFor()
+    expect(await dialog.textContent()).toContain('Corvane2.2.0')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => dialog.count()).toBe(0)
+    expect(await title(page).textContent()).toBe('院校选择')
+    await page.close()
+  })
+
+  it('switches the four tabs, routes a notification tap and ignores a JSON payload', async () => {
+    const page = await openSignedIn()
+    await page.getByRole('dialog', { name: '更新提示' }).getByRole('button', { name: '取消' }).click()
+    const tabs = page.getByRole('navigation')
+    for (const name of ['考勤', '评测', '我的', '首页']) {
+      await tabs.getByRole('button', { name }).click()
+      await expect.poll(() => title(page).textContent()).toBe(name)
+      expect(await tabs.getByRole('button', { name }).getAttribute('aria-current')).toBe('page')
+    }
+    await page.evaluate(() => window.postMessage({ type: 'push-click', payload: '{"silent":true}' }, location.origin))
+    await page.waitForTimeout(200)
+    expect(await title(page).textContent()).toBe('首页')
+    await page.evaluate(() => window.postMessage({ type: 'push-click', payload: 'pages/user/myset' }, location.origin))
+    await expect.poll(() => title(page).textContent()).toBe('设置')
+    await page.close()
+  })
+
+  it('makes the browser back button the system back button, down to leaving the app', async () => {
+    const page = await openSignedIn()
+    await page.getByRole('dialog', { name: '更新提示' }).getByRole('button', { name: '取消' }).click()
+    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+    await page.evaluate(() => window.postMessage({ type: 'push-click', payload: 'pages/user/myabout' }, location.origin))
+    await expect.poll(() => title(page).textContent()).toBe('关于')
+    await page.goBack()
+    await expect.poll(() => title(page).textContent()).toBe('我的')
+    await page.goBack()
+    // Back on a root page: the whole app gives way to an empty screen.
+    await expect.poll(() => page.locator('#app').innerText()).toBe('')
+    expect(await page.getByRole('navigation').count()).toBe(0)
+    expect(await page.locator('h1').count()).toBe(0)
+    await page.close()
+  })
+})

@@ -1,0 +1,132 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import { once } from 'node:events'
+import path from 'node:path'
+import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyInstance } from 'fastify'
+import { currentTeacher } from '../../auth/rights'
+import { findFileByStoredName, insertFile } from '../../db/files'
+import { fail, ok, Refusal } from '../../http/envelope'
+import type { CollegeContext } from '../context'
+import { SIZE_LIMITS, sniff, SNIFF_BYTES, type Sniffed } from './sniff'
+
+export const MSG = {
+  notMultipart: '请以multipart/form-data上传文件',
+  oneFile: '请只上传一个名为file的文件',
+  noFile: '没有收到文件',
+  empty: '文件内容为空',
+  unknownKind: '不支持的文件类型,请上传图片、视频或音频',
+  notFound: '文件不存在',
+} as const
+
+const KIND_NAMES = { image: '图片', video: '视频', audio: '音频' } as const
+const STORED_NAME_RE = /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/
+
+function tooLarge(kind: Sniffed['kind']) {
+  return new Refusal(`${KIND_NAMES[kind]}不能超过${SIZE_LIMITS[kind] / 1024 / 1024}MB`, { status: '413', httpStatus: 413 })
+}
+
+/**
+ * Streams one uploaded part to a temporary file, deciding its kind from the first bytes and
+ * stopping as soon as it passes that kind's limit. The rest of an oversized part is drained so
+ * that the request ends normally.
+ */
+async function receive(part: MultipartFile, dir: string) {
+  const tmp = path.join(dir, `.${crypto.randomBytes(12).toString('hex')}.part`)
+  const out = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o644 })
+  let head = Buffer.alloc(0)
+  let sniffed: Sniffed | null = null
+  let size = 0
+  let refusal: Refusal | null = null
+  try {
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      if (refusal) continue
+      size += chunk.length
+      if (!sniffed && head.length < SNIFF_BYTES) {
+        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)])
+        if (head.length >= SNIFF_BYTES) {
+          sniffed = sniff(head, part.mimetype)
+          if (!sniffed) refusal = new Refusal(MSG.unknownKind)
+        }
+      }
+      if (!refusal && sniffed && size > SIZE_LIMITS[sniffed.kind]) refusal = tooLarge(sniffed.kind)
+      if (!refusal && !out.write(chunk)) await once(out, 'drain')
+    }
+    if (!refusal && part.file.truncated) refusal = tooLarge('video')
+    if (!refusal && size === 0) refusal = new Refusal(MSG.empty)
+    if (!refusal && !sniffed) {
+      // shorter than the sniffing window
+      sniffed = sniff(head, part.mimetype)
+      if (!sniffed) refusal = new Refusal(MSG.unknownKind)
+      else if (size > SIZE_LIMITS[sniffed.kind]) refusal = tooLarge(sniffed.kind)
+    }
+    out.end()
+    await once(out, 'close')
+    if (refusal) throw refusal
+    return { tmp, size, sniffed: sniffed! }
+  } catch (err) {
+    out.destroy()
+    fs.rmSync(tmp, { force: true })
+    throw err
+  }
+}
+
+function publicRecord(id: number, f: { stored_name: string; url: string; kind: string; mime: string; size: number }) {
+  return { id, url: f.url, name: f.stored_name, kind: f.kind, mime: f.mime, size: f.size }
+}
+
+export default async function filesRoutes(app: FastifyInstance) {
+  const college: CollegeContext = app.college
+  fs.mkdirSync(college.uploadsDir, { recursive: true })
+
+  app.post('/filesUpload/toFilesUpload', async (req) => {
+    const me = currentTeacher(req)
+    if (!req.isMultipart()) throw new Refusal(MSG.notMultipart, { httpStatus: 400 })
+
+    let received: Awaited<ReturnType<typeof receive>> | null = null
+    let originalName = ''
+    try {
+      for await (const part of req.parts()) {
+        if (received || part.type !== 'file' || part.fieldname !== 'file') {
+          if (part.type === 'file') part.file.resume()
+          throw new Refusal(MSG.oneFile, { httpStatus: 400 })
+        }
+        originalName = part.filename
+        received = await receive(part, college.uploadsDir)
+      }
+    } catch (err) {
+      if (received) fs.rmSync(received.tmp, { force: true })
+      throw err
+    }
+    if (!received) throw new Refusal(MSG.noFile, { httpStatus: 400 })
+
+    const { tmp, size, sniffed } = received
+    const storedName = `${crypto.randomBytes(16).toString('hex')}.${sniffed.ext}`
+    fs.renameSync(tmp, path.join(college.uploadsDir, storedName))
+    const row = {
+      stored_name: storedName,
+      kind: sniffed.kind,
+      mime: sniffed.mime,
+      size,
+      url: `${college.baseUrl()}files/${storedName}`,
+      original_name: originalName.slice(0, 200) || null,
+      teacher_id: me.id,
+      created_at: college.now().toISOString(),
+    }
+    const id = insertFile(college.db, row)
+    return ok([publicRecord(id, row)], { msg: '上传成功' })
+  })
+
+  app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true } }, async (req, reply) => {
+    const name = req.params.name
+    const file = STORED_NAME_RE.test(name) ? findFileByStoredName(college.db, name) : undefined
+    if (!file) return reply.code(404).send(fail(MSG.notFound, '404'))
+    reply
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      .type(file.mime)
+    // generated names never change content, so the file may be cached for good
+    return reply.sendFile(file.stored_name, college.uploadsDir, { maxAge: '365d', immutable: true, cacheControl: true })
+  })
+}

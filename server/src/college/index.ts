@@ -1,0 +1,44 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { findSessionTeacher } from '../auth/tokens'
+import { ExpiredLogin } from '../http/envelope'
+import { installEnvelopeHandlers } from '../http/errors'
+import type { CollegeContext } from './context'
+import centerRoutes from './center'
+import filesRoutes from './files'
+import loginRoutes from './login'
+import qrRoutes from './qr'
+
+/** The route modules of a college, each under its path family. Later families are added here. */
+export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsync }[] = [
+  { prefix: '/teacher/login', routes: loginRoutes },
+  { prefix: '/teacher/center', routes: centerRoutes },
+  { prefix: '', routes: filesRoutes },
+  { prefix: '/qr', routes: qrRoutes },
+]
+
+export interface CollegePluginOptions {
+  context: CollegeContext
+}
+
+function tokenOf(req: FastifyRequest): string {
+  const value = req.headers.teachertoken
+  return (Array.isArray(value) ? value[0] : value ?? '').trim()
+}
+
+/** One college server: its own database and decorations, encapsulated under /college/<no>/. */
+export async function collegePlugin(app: FastifyInstance, opts: CollegePluginOptions) {
+  const college = opts.context
+  app.decorate('college', college)
+  app.decorateRequest('teacher', null)
+  installEnvelopeHandlers(app)
+
+  app.addHook('onRequest', async (req) => {
+    // unknown paths get the 404 envelope whatever the token
+    if (req.is404 || req.routeOptions.config?.public) return
+    const teacher = findSessionTeacher(college.db, tokenOf(req), college.now())
+    if (!teacher) throw new ExpiredLogin()
+    req.teacher = teacher
+  })
+
+  for (const { prefix, routes } of COLLEGE_ROUTES) await app.register(routes, { prefix })
+}
