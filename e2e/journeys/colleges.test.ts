@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, phonePage } from '../src/browser'
+import { COLLEGE_2, expectTitle, startDemo, type Demo } from '../src/demo'
+
+let browser: Browser
+let demo: Demo
+
+beforeAll(async () => {
+  ;[demo, browser] = await Promise.all([startDemo(), launchBrowser()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await demo?.stop()
+})
+
+describe('demo colleges', () => {
+  it('offers both colleges; the second one chosen is stored and heads the login page', async () => {
+    const list = (await (await fetch(`${demo.url}manage/student/login/getStudentList`)).json()) as {
+      data: { comName: string; comWebUrl: string }[]
+    }
+    expect(list.data).toHaveLength(2)
+    const [, second] = list.data
+
+    const page = await phonePage(browser)
+    await page.goto(demo.url)
+    await expectTitle(page, '院校选择')
+    await page.getByRole('dialog', { name: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click()
+    const picker = page.getByLabel('点击选择您所处的院校:')
+    await expect.poll(() => picker.locator('option').allTextContents()).toEqual(list.data.map((c) => c.comName))
+    await picker.selectOption({ index: COLLEGE_2 })
+    await page.getByRole('button', { name: '确定' }).click()
+    await expectTitle(page, '登录')
+    expect(await page.locator('.fw-page:not([hidden])').textContent()).toContain(`${second.comName}Corvane`)
+    const stored = await page.evaluate(() => [localStorage.getItem('tokenurl'), localStorage.getItem('Tselectedschool')])
+    expect(stored).toEqual([second.comWebUrl, second.comName])
+    // The second college's own server answers from now on.
+    expect((await fetch(`${second.comWebUrl}teacher/center/selectTeacherInfo`)).ok).toBe(true)
+  })
+})

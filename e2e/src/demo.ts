@@ -1,0 +1,128 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { appDist, repoRoot } from './env'
+import { title } from './browser'
+
+export interface Demo {
+  /** The app's address ("http://127.0.0.1:port/"). */
+  url: string
+  /** The SMS codes the demo sender kept, newest last. */
+  outbox(): Promise<{ phone: string; text: string; code?: string }[]>
+  /** The newest code sent to a phone. */
+  lastCode(phone: string): Promise<string>
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`demo server exited (${child.exitCode}):\n${log()}`)
+    try {
+      const res = await fetch(`${url}manage/student/login/getStudentList`)
+      if (res.ok) return
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`demo server did not start:\n${log()}`)
+}
+
+/**
+ * Starts the demo servers (app, management, both colleges) on a free port
+ * with a fresh data folder, as `npm start` would, but with the test key.
+ */
+export async function startDemo(env: Record<string, string> = {}): Promise<Demo> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
+  let output = ''
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(repoRoot, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: appDist(),
+      NODE_ENV: 'test',
+      DEMO_OUTBOX: '1',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout!.on('data', (d) => (output += d))
+  child.stderr!.on('data', (d) => (output += d))
+  const url = `http://127.0.0.1:${port}/`
+  await waitUp(url, child, () => output)
+  const outbox = async () => {
+    const res = await fetch(`${url}__demo/outbox`)
+    const body = (await res.json()) as { data?: { phone: string; text: string; code?: string }[] }
+    return body.data ?? []
+  }
+  return {
+    url,
+    outbox,
+    async lastCode(phone) {
+      const mine = (await outbox()).filter((m) => m.phone === phone)
+      const last = mine[mine.length - 1]
+      const code = last?.code ?? last?.text.match(/\d{6}/)?.[0]
+      if (!code) throw new Error(`no code sent to ${phone}`)
+      return code
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The demo colleges in the picker's order. */
+export const COLLEGE_1 = 0
+export const COLLEGE_2 = 1
+
+/**
+ * Walks consent, school selection and the password login; ends on home.
+ * `college` is the picker position.
+ */
+export async function freshLogin(page: Page, demo: Demo, opts: { account?: string; password?: string; college?: number } = {}): Promise<void> {
+  const { account = 't001', password = 'Corvane123', college = COLLEGE_1 } = opts
+  await page.goto(demo.url)
+  await expectTitle(page, '院校选择')
+  const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+  if (await consent.isVisible().catch(() => false)) await consent.getByRole('button', { name: '同意' }).click()
+  const picker = page.getByLabel('点击选择您所处的院校:')
+  await picker.locator('option').nth(college).waitFor({ state: 'attached' })
+  await picker.selectOption({ index: college })
+  await page.getByRole('button', { name: '确定' }).click()
+  await expectTitle(page, '登录')
+  await page.getByPlaceholder('请输入账号').fill(account)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expectTitle(page, '首页')
+}
+
+export async function expectTitle(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await title(page).filter({ hasText: text }).first().waitFor({ timeout })
+  const actual = await title(page).textContent()
+  if (actual !== text) throw new Error(`expected page "${text}", got "${actual}"`)
+}
