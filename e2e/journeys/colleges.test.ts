@@ -35,7 +35,8 @@ describe('demo colleges', () => {
     expect(await page.locator('.fw-page:not([hidden])').textContent()).toContain(`${second.comName}Corvane`)
     const stored = await page.evaluate(() => [localStorage.getItem('tokenurl'), localStorage.getItem('Tselectedschool')])
     expect(stored).toEqual([second.comWebUrl, second.comName])
-    // The second college's own server answers from now on.
-    expect((await fetch(`${second.comWebUrl}teacher/center/selectTeacherInfo`)).ok).toBe(true)
+    // The stored address is a college server of its own: it asks for a login.
+    const answer = await (await fetch(`${second.comWebUrl}teacher/center/selectTeacherInfo`)).json()
+    expect(answer).toMatchObject({ status: '1001_0011' })
   })
 })
