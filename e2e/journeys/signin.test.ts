@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage, title } from '../src/browser'
+import { expectTitle, freshLogin, startDemo, type Demo } from '../src/demo'
+
+let browser: Browser
+let demo: Demo
+
+beforeAll(async () => {
+  ;[demo, browser] = await Promise.all([startDemo(), launchBrowser()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await demo?.stop()
+})
+
+/** Opens school selection, consents and goes on to the login page of the first college. */
+async function toLogin(page: Page): Promise<void> {
+  await page.goto(demo.url)
+  await expectTitle(page, '院校选择')
+  await page.getByRole('dialog', { name: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click()
+  await page.getByLabel('点击选择您所处的院校:').locator('option').first().waitFor({ state: 'attached' })
+  await page.getByRole('button', { name: '确定' }).click()
+  await expectTitle(page, '登录')
+}
+
+async function openLoginAgain(page: Page): Promise<void> {
+  await page.evaluate(() => window.postMessage({ type: 'push-click', payload: 'pages/index/login' }, location.origin))
+  await expectTitle(page, '登录')
+}
+
+describe('sign-in', () => {
+  it('walks first start, consent, college and password login to home', async () => {
+    const page = await phonePage(browser)
+    await freshLogin(page, demo)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').TeaAccount)).toBe('t001')
+    expect(await page.evaluate(() => localStorage.getItem('Tuseraccount'))).toBe('t001')
+    await page.close()
+  })
+
+  it('remembers the password in protected storage and forgets it when unticked', async () => {
+    const page = await phonePage(browser)
+    await toLogin(page)
+    await page.getByPlaceholder('请输入账号').fill('t001')
+    await page.getByPlaceholder('请输入密码').fill('Corvane123')
+    await page.getByRole('checkbox', { name: '记住密码' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expectTitle(page, '首页')
+    // Nothing of the password in plain storage.
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('Corvane123')
+
+    await openLoginAgain(page)
+    await expect.poll(() => page.getByPlaceholder('请输入密码').inputValue()).toBe('Corvane123')
+    expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('t001')
+    expect(await page.getByRole('checkbox', { name: '记住密码' }).getAttribute('aria-checked')).toBe('true')
+
+    await page.getByRole('checkbox', { name: '记住密码' }).click()
+    await page.goBack() // back restarts at school selection
+    await expectTitle(page, '院校选择')
+    await page.getByRole('button', { name: '确定' }).click()
+    await expectTitle(page, '登录')
+    await page.waitForTimeout(300)
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('')
+    await page.close()
+  })
+
+  it('signs in with an SMS code read from the outbox', async () => {
+    const page = await phonePage(browser)
+    await toLogin(page)
+    await page.getByText('验证码登录').click()
+    await expectTitle(page, '快捷登录')
+    await page.getByPlaceholder('请输入手机号').fill('13800000001')
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => page.locator('.fw-page:not([hidden])').textContent()).toMatch(/5[89]|60/)
+    await page.getByPlaceholder('请输入验证码').fill(await demo.lastCode('13800000001'))
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expectTitle(page, '首页')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').userToken)).toBeTruthy()
+    await page.close()
+  })
+
+  it('sets a new password with a code, then signs in with it', async () => {
+    const page = await phonePage(browser)
+    await toLogin(page)
+    await page.getByText('忘记密码?').click()
+    await expectTitle(page, '找回密码')
+    await page.getByPlaceholder('请输入手机号').fill('13800000002')
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => demo.lastCode('13800000002').catch(() => '')).toMatch(/^\d{6}$/)
+    await page.getByPlaceholder('请输入验证码').fill(await demo.lastCode('13800000002'))
+    await page.getByPlaceholder('请输入新密码').fill('NewPass_22')
+    await page.getByPlaceholder('请再次确认新密码').fill('NewPass_22')
+    await page.getByRole('button', { name: '确认修改' }).click()
+    await expectTitle(page, '登录')
+    await page.getByPlaceholder('请输入账号').fill('t002')
+    await page.getByPlaceholder('请输入密码').fill('Corvane123')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.getByRole('alert').or(page.getByRole('status')).first().textContent()).toContain('账号或密码错误')
+    expect(await title(page).textContent()).toBe('登录')
+    await page.getByPlaceholder('请输入密码').fill('NewPass_22')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expectTitle(page, '首页')
+    await page.close()
+  })
+})
