@@ -13,6 +13,10 @@ export class CredentialEncryptionError extends Error {}
  */
 export function $getCode(text: string, publicKey: string = settings.rsaPublicKey): string {
   if (!publicKey) throw new CredentialEncryptionError('未配置加密公钥')
+  // The encryptor writes each UTF-16 unit as its own UTF-8 sequence: a character
+  // beyond U+FFFF would reach the server mangled, and its miscounted length can
+  // overrun the block. Refuse it rather than send a value nobody can decrypt.
+  if (/[\uD800-\uDFFF]/.test(text)) throw new CredentialEncryptionError('含有无法加密的字符')
   if (new TextEncoder().encode(text).length > MAX_BYTES) throw new CredentialEncryptionError('内容过长,无法加密')
   const enc = new JSEncrypt()
   enc.setPublicKey(publicKey)

@@ -128,7 +128,7 @@ export const LEAVE_KINDS: readonly LeaveKind[] = [
 export const APPROVE_REMARKS = ['同意，注意安全，按时返校', '同意', '同意，请按时销假', '']
 export const REJECT_REMARKS = ['请假理由不充分，请补充证明材料', '本周有实训考核，不建议请假', '请先与任课老师沟通调课']
 
-export const EXEAT_REMARKS = ['回家过节，按时返校', '和父母去外婆家', '回家休息，家长已知情', '去亲戚家，家长已同意', '']
+export const EXEAT_REMARKS = ['回家过周末，按时返校', '和父母去外婆家', '回家休息，家长已知情', '去亲戚家，家长已同意', '']
 
 /** [title, content]; {scope} is replaced by the addressed unit's name */
 export const NOTICE_TEXTS: readonly (readonly [string, string])[] = [
@@ -209,6 +209,8 @@ export interface QuestionSeed {
   analysis: string
   /** wrong answers a student may give */
   wrong: readonly string[]
+  /** a good answer in a student's own words (open questions) */
+  good?: string
   image?: boolean
 }
 
@@ -237,18 +239,17 @@ export const QUESTION_BANK: readonly QuestionSeed[] = [
   { type: 4, title: '心肺复苏时，胸外按压与人工呼吸的比例是____:____。', score: 10, answer: '30,2', analysis: '成人心肺复苏按压30次、人工呼吸2次为一个循环。', wrong: ['15,2', '30,1'] },
   { type: 4, title: '行人过马路应走____，并遵守____信号。', score: 10, answer: '人行横道,交通', analysis: '通过路口应走人行横道，遵守交通信号灯指示。', wrong: ['斑马线,红绿灯'] },
   { type: 4, title: '宿舍熄灯时间是____点。', score: 10, answer: '', analysis: '', wrong: ['23', '22'] },
-  { type: 5, title: '请简述在宿舍发现火情时的处置步骤。', score: 20, answer: '立即呼救并报告宿管；火势小时用灭火器扑救；火势大时拨打119，用湿毛巾捂住口鼻沿疏散通道撤离，不乘电梯。', analysis: '要点：报警、初期扑救、安全疏散。', wrong: ['赶紧跑出去，然后打电话。', '用水把火浇灭。'] },
-  { type: 5, title: '如果接到自称快递客服的退款电话，你会怎么做？', score: 20, answer: '不点击对方发来的链接，不提供验证码和银行卡信息，挂断后通过官方渠道核实。', analysis: '要点：不信、不点、不转、核实。', wrong: ['按对方说的操作领取退款。'] },
-  { type: 5, title: '谈谈你对实训室安全的认识。', score: 20, answer: '', analysis: '', wrong: ['实训时要听老师的话，按规程操作，穿好工作服。', '注意安全。'] },
-  { type: 5, title: '请写出三条假期安全注意事项。', score: 20, answer: '遵守交通规则，不乘坐无证车辆；不私自下水游泳；注意防范电信网络诈骗。', analysis: '答出交通、防溺水、防诈骗等任意三条即可。', wrong: ['注意安全，按时回家。'] },
+  { type: 5, title: '请简述在宿舍发现火情时的处置步骤。', score: 20, answer: '立即呼救并报告宿管；火势小时用灭火器扑救；火势大时拨打119，用湿毛巾捂住口鼻沿疏散通道撤离，不乘电梯。', analysis: '要点：报警、初期扑救、安全疏散。', good: '首先大声呼救并告诉宿管，小火用灭火器对准火焰根部扑救，火大了就打119，用湿毛巾捂住口鼻弯腰走安全通道，不坐电梯。', wrong: ['赶紧跑出去，然后打电话。', '用水把火浇灭。'] },
+  { type: 5, title: '如果接到自称快递客服的退款电话，你会怎么做？', score: 20, answer: '不点击对方发来的链接，不提供验证码和银行卡信息，挂断后通过官方渠道核实。', analysis: '要点：不信、不点、不转、核实。', good: '不点链接，不说验证码，挂电话后打官方客服核实。', wrong: ['按对方说的操作领取退款。'] },
+  { type: 5, title: '谈谈你对实训室安全的认识。', score: 20, answer: '', analysis: '', good: '实训前穿好工作服，检查设备，严格按操作规程来，不懂就问老师，结束后关闭电源。', wrong: ['实训时要听老师的话，按规程操作，穿好工作服。', '注意安全。'] },
+  { type: 5, title: '请写出三条假期安全注意事项。', score: 20, answer: '遵守交通规则，不乘坐无证车辆；不私自下水游泳；注意防范电信网络诈骗。', analysis: '答出交通、防溺水、防诈骗等任意三条即可。', good: '遵守交通规则，不坐黑车；不去野外游泳；不相信陌生电话，不转账。', wrong: ['注意安全，按时回家。'] },
 ]
 
-export const ESSAY_GOOD = ['首先大声呼救并告诉宿管，小火用灭火器对准火焰根部扑救，火大了就打119，用湿毛巾捂住口鼻弯腰走安全通道，不坐电梯。', '不点链接，不说验证码，挂电话后打官方客服核实。', '遵守交通规则，不坐黑车；不去野外游泳；不相信陌生电话，不转账。', '实训前穿好工作服，检查设备，严格按操作规程来，不懂就问老师，结束后关闭电源。']
 
 export const GENERAL_COURSES = ['高等数学', '大学英语', '思想道德与法治', '体育与健康', '计算机应用基础', '职业生涯规划']
 export const MAJOR_COURSES = ['机械制图', '电工电子技术', '数控编程与操作', 'PLC应用技术', '会计基础', '市场营销实务', '护理学基础', '汽车构造', '网页设计', '电子商务实务']
 export const SAFETY_COURSE = '安全教育'
 export const SELF_STUDY = '晚自习'
+export const SKILL_TRAINING = '技能训练'
 export const CLASSROOMS = ['教学楼A', '教学楼B', '教学楼C', '实训楼B']
 
-export const HOLIDAY_BY_MONTH = ['元旦', '寒假', '清明节', '清明节', '劳动节', '端午节', '暑假', '暑假', '中秋节', '国庆节', '周末', '元旦']

@@ -6,9 +6,6 @@ export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${p
 
 export const stamp = (d: Date) => `${ymd(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 
-/** 'HH:MM' of a date */
-export const clockText = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`
-
 /** Fixed points in time around one "now", all at whole seconds. */
 export class Clock {
   readonly now: Date
@@ -35,6 +32,11 @@ export class Clock {
   past(d: Date): Date {
     const limit = this.now.getTime() - 60_000
     return d.getTime() < limit ? d : new Date(limit)
+  }
+
+  /** what a teacher does happens in waking hours: a time before 07:00 moves eight hours on */
+  awake(d: Date): Date {
+    return this.past(d.getHours() < 7 ? new Date(d.getTime() + 8 * 3600_000) : d)
   }
 
   /** `clock` ('HH:MM') on the date `date` ('YYYY-MM-DD') */

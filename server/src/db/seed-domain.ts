@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { personName } from './names'
 import type { Rng } from './rng'
-import { Clock, clockText, stamp, ymd } from './domain-time'
+import { Clock, stamp, ymd } from './domain-time'
 import * as T from './domain-texts'
 
 /*
@@ -62,7 +62,6 @@ interface Room {
   id: number
   buildingId: number
   floorId: number
-  beds: number
 }
 
 interface Span {
@@ -190,7 +189,7 @@ function studentPools(s: State): { mine: OrgStudent[]; others: OrgStudent[] } {
 
 /** The teacher who answers first for a student: the class adviser, else the student office. */
 function adviserOf(s: State, st: OrgStudent): number {
-  return s.classById.get(st.class_id)?.adviser_id ?? s.staff.office
+  return s.classById.get(st.class_id)?.adviser_id ?? (s.t002Classes.has(st.class_id) ? s.t002 : s.staff.office)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -269,7 +268,7 @@ function seedDormitories(s: State) {
         for (let r = 1; r <= ROOMS_PER_FLOOR; r++) {
           const name = `${f}${String(r).padStart(2, '0')}`
           const roomId = Number(node.run(3, floorId, buildingId, name, null, BEDS, r).lastInsertRowid)
-          const room: Room = { id: roomId, buildingId, floorId, beds: BEDS }
+          const room: Room = { id: roomId, buildingId, floorId }
           s.rooms.push(room)
           // most rooms are full, some keep a bed free
           const take = Math.min(queue.length, rng.chance(0.7) ? BEDS : BEDS - 1)
@@ -286,7 +285,7 @@ function seedDormitories(s: State) {
         extra += 1
         const floorId = building.floors[building.floors.length - 1]
         const roomId = Number(node.run(3, floorId, buildingId, `${floors}${String(extra).padStart(2, '0')}`, null, BEDS, extra).lastInsertRowid)
-        const room: Room = { id: roomId, buildingId, floorId, beds: BEDS }
+        const room: Room = { id: roomId, buildingId, floorId }
         s.rooms.push(room)
         for (let b = 1; b <= BEDS && queue.length > 0; b++) {
           const st = queue.shift()!
@@ -310,12 +309,10 @@ function seedExeats(s: State) {
   )
   // days since the last Friday before today (1..7)
   const k = (clock.now.getDay() + 2) % 7 || 7
-  const nextFriday = clock.day(7 - k)
-  const upcomingTitle = T.HOLIDAY_BY_MONTH[nextFriday.getMonth()]
   const periods = [
-    { title: '周末', offset: -k - 7, nights: 2, recent: 0 },
-    { title: '周末', offset: -k, nights: 2, recent: 0 },
-    { title: upcomingTitle, offset: 7 - k, nights: upcomingTitle === '周末' ? 2 : 3, recent: 1 },
+    { offset: -k - 7, nights: 2, recent: 0 },
+    { offset: -k, nights: 2, recent: 0 },
+    { offset: 7 - k, nights: 2, recent: 1 },
   ]
   // every status occurs in every class: a fixed mix per class, shuffled
   const PAST_MIX = [3, 3, 0, 3, 0, 3, 2, 0, 3, -1]
@@ -323,7 +320,7 @@ function seedExeats(s: State) {
   for (const p of periods) {
     const start = clock.day(p.offset)
     const nights = Array.from({ length: p.nights }, (_, i) => ymd(clock.day(p.offset + i)))
-    const periodId = Number(period.run(p.title, ymd(start), ymd(clock.day(p.offset + 2)), p.recent).lastInsertRowid)
+    const periodId = Number(period.run(weekendTitle(start), ymd(start), ymd(clock.day(p.offset + 2)), p.recent).lastInsertRowid)
     const published = clock.past(clock.day(p.offset - 5, 9, 0))
     const mix = p.recent ? UPCOMING_MIX : PAST_MIX
     for (const c of s.classes) {
@@ -344,7 +341,7 @@ function seedExeats(s: State) {
           updated = clock.past(clock.plusMinutes(published, rng.int(60, 3 * 24 * 60)))
           if (status === 2 || status === 3) {
             reviewer = c.adviser_id ?? s.t001
-            const at = clock.past(clock.plusMinutes(updated, rng.int(30, 24 * 60)))
+            const at = clock.awake(clock.plusMinutes(updated, rng.int(30, 24 * 60)))
             reviewed = stamp(at)
             updated = at
           }
@@ -358,6 +355,15 @@ function seedExeats(s: State) {
       })
     }
   }
+}
+
+/** "第12周周末": the week of the term the weekend falls in (terms start 1 September and 20 February) */
+function weekendTitle(friday: Date): string {
+  const y = friday.getFullYear()
+  const m = friday.getMonth()
+  const termStart = m >= 7 ? new Date(y, 8, 1) : m === 0 ? new Date(y - 1, 8, 1) : new Date(y, 1, 20)
+  const week = Math.max(1, Math.floor((friday.getTime() - termStart.getTime()) / (7 * 86_400_000)) + 1)
+  return `第${week}周周末`
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -403,12 +409,15 @@ function seedLeaves(s: State) {
   }
   const passedCount = jobs.filter((j) => j.outcome === 'passed').length
   let passedIndex = 0
+  let waiting2Index = 0
 
   for (const { outcome, student } of rng.shuffle(jobs)) {
-    const kind = pickLeaveKind(rng)
+    // every other request waiting at step 2 is a long leave off campus: two approvals needed there
+    const twoAtStep2 = outcome === 'waiting2' && waiting2Index++ % 2 === 0
+    const kind = twoAtStep2 ? T.LEAVE_KINDS[1] : pickLeaveKind(rng)
     let hours = rng.pick([4, 8, 24, 48, 72, 96].filter((h) => h <= kind.maxHours))
-    if (outcome === 'waiting3' && hours < 48) hours = 48 // only long leaves reach the third step
-    const inSchool = rng.chance(kind.inSchool) ? 1 : 0
+    if (outcome === 'waiting3' || twoAtStep2) hours = Math.max(hours, 48) // only long leaves reach the third step
+    const inSchool = !twoAtStep2 && rng.chance(kind.inSchool) ? 1 : 0
 
     // when: waiting ones start soon, decided ones spread over the last two weeks, void ones are old
     let created: Date
@@ -422,11 +431,10 @@ function seedLeaves(s: State) {
       created = clock.past(clock.plusMinutes(start, -rng.int(6 * 60, 3 * 24 * 60)))
     } else if (outcome.startsWith('waiting')) {
       const agoMax = outcome === 'waiting1' ? 2 * 24 * 60 : 4 * 24 * 60
-      created = clock.minutesAgo(rng.int(outcome === 'waiting1' ? 20 : 8 * 60, agoMax))
+      created = clock.awake(clock.minutesAgo(rng.int(outcome === 'waiting1' ? 20 : 8 * 60, agoMax)))
       start = clock.day(rng.int(1, 7), rng.chance(0.5) ? 8 : 14)
     } else if (outcome === 'void') {
       created = clock.minutesAgo(rng.int(8 * 24 * 60, 20 * 24 * 60))
-      start = clock.plusMinutes(clock.day(0), 0)
       start = new Date(created.getFullYear(), created.getMonth(), created.getDate() + rng.int(1, 2), 8)
     } else {
       created = clock.minutesAgo(rng.int(24 * 60, 20 * 24 * 60))
@@ -453,7 +461,7 @@ function seedLeaves(s: State) {
     let t = created
     let decisions = 0
     const nextTime = () => {
-      t = clock.past(clock.plusMinutes(t, rng.int(20, 10 * 60)))
+      t = clock.awake(clock.plusMinutes(t, rng.int(20, 10 * 60)))
       return t
     }
     // [step status, updated, approver rows [teacher, isPass, remark, decidedAt]]
@@ -471,9 +479,9 @@ function seedLeaves(s: State) {
         }
         stepRows.push([1, t, rows])
       } else if (i === stopAt && how === 'wait') {
-        // waiting: in a two-needed step one approval may be in already, never t001's
+        // waiting: in a two-needed step the other approval is in already, t001's is awaited
         for (const a of sp.approvers) {
-          if (sp.teaNums > 1 && a !== s.t001 && rng.chance(0.6)) {
+          if (sp.teaNums > 1 && a !== s.t001) {
             rows.push([a, 1, rng.pick(T.APPROVE_REMARKS), stamp(nextTime())])
             decisions += 1
           } else rows.push([a, 3, '', null])
@@ -567,7 +575,7 @@ function seedDormAttendance(s: State) {
     const count = (nodeId: number, status: number) => {
       const t = tally.get(nodeId) ?? [0, 0, 0, 0, 0, 0]
       t[0] += 1
-      t[[0, 1, 4, 2, 3, 5][status]] += 1
+      t[[5, 1, 4, 2, 3][status]] += 1
       tally.set(nodeId, t)
     }
     for (const st of residents) {
@@ -638,15 +646,15 @@ function seedLessons(s: State) {
     const homeRoom = `${T.CLASSROOMS[ci % 3]}${2 + (ci % 4)}${String(1 + (ci % 8)).padStart(2, '0')}`
     const lab = `${T.CLASSROOMS[3]}${1 + (ci % 3)}0${1 + (ci % 6)}`
     const safetyDay = 1 + (ci % 5) // the weekday of the weekly safety lesson
-    const students = (s.studentsByClass.get(c.id) ?? []).filter((st) => s.roomOf.has(st.id) || true)
+    const students = s.studentsByClass.get(c.id) ?? []
     for (let offset = -7; offset <= 7; offset++) {
       const day = clock.day(offset)
       const date = ymd(day)
       const weekday = day.getDay()
       const planned: [readonly [number, string, string], string, number, string][] = []
-      if (weekday === 0 || weekday === 6) {
-        if (weekday === 0) planned.push([EVENING, T.SELF_STUDY, teachers[ci % teachers.length], homeRoom])
-      } else {
+      if (weekday === 0) planned.push([EVENING, T.SELF_STUDY, teachers[ci % teachers.length], homeRoom])
+      else if (weekday === 6) planned.push([SLOTS[0], T.SKILL_TRAINING, teachers[(ci + 2) % teachers.length], lab])
+      else {
         const slots = rng.shuffle(SLOTS).slice(0, 3).sort((a, b) => a[0] - b[0])
         slots.forEach((slot, i) => {
           if (i === 0 && weekday === safetyDay) planned.push([slot, T.SAFETY_COURSE, s.t001, homeRoom])
@@ -709,22 +717,23 @@ interface CaseTimes {
   handler: number | null
 }
 
-/** when a case was raised and who did what since, by its status */
-function caseHistory(s: State, student: OrgStudent, status: number, solved: readonly string[], unsolved: readonly string[]): CaseTimes {
+/** when a case was raised and who did what since, by its status; nth counts the waiting cases */
+function caseHistory(s: State, student: OrgStudent, status: number, nth: number, solved: readonly string[], unsolved: readonly string[]): CaseTimes {
   const { rng, clock } = s
   const mine = s.t002Classes.has(student.class_id)
   const minutes = status === 1 ? rng.int(10, 2 * 24 * 60) : status === 2 ? rng.int(6 * 60, 5 * 24 * 60) : rng.int(2 * 24 * 60, 20 * 24 * 60)
   const created = clock.minutesAgo(minutes)
   const steps: CaseTimes['steps'] = []
   if (status === 1) {
-    if (rng.chance(0.2)) steps.push([s.staff.office, 1, rng.pick(T.FORWARD_REMARKS), clock.past(clock.plusMinutes(created, rng.int(5, 30)))])
+    // now and then a waiting case was handed on and waits again
+    if (nth % 5 === 1) steps.push([s.staff.office, 1, rng.pick(T.FORWARD_REMARKS), clock.past(clock.plusMinutes(created, rng.int(5, 30)))])
     return { created, steps, handler: null }
   }
   const handler = mine ? (rng.chance(0.7) ? s.t002 : s.t001) : rng.chance(0.6) ? s.t001 : s.staff.office
-  const accepted = clock.past(clock.plusMinutes(created, rng.int(10, 120)))
+  const accepted = clock.awake(clock.plusMinutes(created, rng.int(10, 120)))
   steps.push([handler, 2, rng.pick(T.ACCEPT_REMARKS), accepted])
   if (status === 3 || status === 4) {
-    steps.push([handler, status, rng.pick(status === 3 ? solved : unsolved), clock.past(clock.plusMinutes(accepted, rng.int(60, 24 * 60)))])
+    steps.push([handler, status, rng.pick(status === 3 ? solved : unsolved), clock.awake(clock.plusMinutes(accepted, rng.int(60, 24 * 60)))])
   }
   return { created, steps, handler }
 }
@@ -750,9 +759,10 @@ function seedHelp(s: State) {
   const step = db.prepare('INSERT INTO help_steps (help_id, teacher_id, status, remark, created_at) VALUES (?, ?, ?, ?, ?)')
   // the campus: a point per college (GCJ-02)
   const [lat0, lng0] = s.collegeNo % 2 === 1 ? [30.3192, 120.3452] : [31.971, 118.796]
+  let waiting = 0
   caseStudents(s).forEach(([student, status], i) => {
     const text = T.HELP_TEXTS[(i * 7) % T.HELP_TEXTS.length]
-    const h = caseHistory(s, student, status, T.HELP_SOLVED, T.HELP_UNSOLVED)
+    const h = caseHistory(s, student, status, status === 1 ? waiting++ : 0, T.HELP_SOLVED, T.HELP_UNSOLVED)
     const located = rng.chance(0.8)
     const sound = rng.chance(0.4)
     const id = Number(
@@ -786,9 +796,10 @@ function seedHazards(s: State) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const step = db.prepare('INSERT INTO hazard_steps (hazard_id, teacher_id, status, remark, created_at) VALUES (?, ?, ?, ?, ?)')
+  let waiting = 0
   caseStudents(s).forEach(([student, status], i) => {
     const text = T.HAZARD_TEXTS[(i * 11) % T.HAZARD_TEXTS.length]
-    const h = caseHistory(s, student, status, T.HAZARD_SOLVED, T.HAZARD_UNSOLVED)
+    const h = caseHistory(s, student, status, status === 1 ? waiting++ : 0, T.HAZARD_SOLVED, T.HAZARD_UNSOLVED)
     const sound = rng.chance(0.35)
     const id = Number(
       insert.run(
@@ -850,13 +861,13 @@ function seedNotices(s: State) {
   rng.shuffle(targets).forEach(([infoType, targetId, scopeName], i) => {
     const useScoped = infoType !== 1 && i % 2 === 0
     const [title, content] = useScoped ? scoped[sc++ % scoped.length] : general[g++ % general.length]
-    const created = clock.minutesAgo(rng.int(30, 30 * 24 * 60))
+    const created = clock.awake(clock.minutesAgo(rng.int(30, 30 * 24 * 60)))
     const sender = infoType === 1 ? rng.pick([null, s.staff.deputy]) : rng.pick(senders)
     const id = Number(
       insert.run(infoType, targetId, title.replaceAll('{scope}', scopeName), content.replaceAll('{scope}', scopeName), sender, stamp(created)).lastInsertRowid,
     )
     for (const [teacher, p] of [[s.t001, 0.6], [s.t002, 0.5], [s.staff.office, 0.5]] as const) {
-      if (rng.chance(p)) read.run(id, teacher, stamp(clock.past(clock.plusMinutes(created, rng.int(5, 48 * 60)))))
+      if (rng.chance(p)) read.run(id, teacher, stamp(clock.awake(clock.plusMinutes(created, rng.int(5, 48 * 60)))))
     }
   })
 }
@@ -910,14 +921,15 @@ function seedExams(s: State) {
     ]
     if (rng.chance(0.5)) picked.splice(2, 0, rng.pick(byType(1).filter((q) => !picked.includes(q))))
     const gross = picked.reduce((sum, q) => sum + q.score, 0)
-    const pass = Math.round(gross * 0.6)
+    // questions without a reference answer are never judged, so they cannot count towards passing
+    const pass = Math.round(picked.reduce((sum, q) => sum + (q.answer ? q.score : 0), 0) * 0.6)
     const intro = T.PAPER_INTRO.replace('{n}', String(picked.length)).replace('{pass}', String(pass))
     const created = clock.plusMinutes(start, -rng.int(24 * 60, 3 * 24 * 60))
     const paperId = Number(paper.run(name, intro, stamp(start), stamp(end), duration, gross, pass, s.t001, stamp(created)).lastInsertRowid)
     for (const id of classIds) paperClass.run(paperId, id)
     const questions = picked.map((q, qi) => {
       const id = Number(
-        question.run(paperId, qi + 1, q.type, q.title, q.score, JSON.stringify(q.image ? ['files/demo/exam-1.png'] : []), q.answer, q.analysis, q.type === 4 ? q.wrong[0].split(',').length : 0)
+        question.run(paperId, qi + 1, q.type, q.title, q.score, JSON.stringify(q.image ? ['files/demo/exam-1.png'] : []), q.answer, q.analysis, q.type === 4 ? q.title.split('____').length - 1 : 0)
           .lastInsertRowid,
       )
       q.options?.forEach((text, oi) => option.run(id, String.fromCharCode(65 + oi), text, '[]', oi + 1))
@@ -933,13 +945,13 @@ function seedExams(s: State) {
         const submitted = new Date(start.getTime() + Math.floor(rng() * (windowEnd - start.getTime()) / 1000) * 1000)
         const marked = level === 'full' || (level === 'partial' && rng.chance(0.5))
         const ability = 0.45 + rng() * 0.5
-        const markedAt = marked ? clock.past(clock.plusMinutes(submitted, rng.int(60, 3 * 24 * 60))) : null
+        const markedAt = marked ? clock.awake(clock.plusMinutes(submitted, rng.int(60, 3 * 24 * 60))) : null
         const rows = questions.map(({ id, q }) => {
-          const right = rng() < ability
-          const given = studentAnswer(rng, q, right)
+          const given = studentAnswer(rng, q, rng() < ability)
           const objective = q.type <= 3
+          // choice questions are judged on submission, the others when marked; no reference, no judgement
           let isCorrect: number | null = null
-          if (q.answer !== '' && (objective || marked)) isCorrect = given === q.answer ? 1 : 2
+          if (q.answer !== '' && (objective || marked)) isCorrect = given !== '' && (given === q.answer || given === q.good) ? 1 : 2
           const judgedBy = isCorrect !== null && !objective ? marker : null
           return { id, q, given, isCorrect, judgedBy }
         })
@@ -962,8 +974,7 @@ function countStudents(s: State, classIds: number[]): number {
 
 function studentAnswer(rng: Rng, q: T.QuestionSeed, right: boolean): string {
   if (q.type >= 4 && rng.chance(0.05)) return '' // left blank
-  if (right && q.answer !== '') return q.type === 5 ? rng.pick(T.ESSAY_GOOD) && q.answer : q.answer
-  if (q.type === 5 && right) return rng.pick(T.ESSAY_GOOD)
+  if (right) return q.good ?? (q.answer || rng.pick(q.wrong))
   return rng.pick(q.wrong)
 }
 
@@ -977,7 +988,8 @@ function seedExceptions(s: State) {
        reviewed_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const record = (url: string, kind: string, mime: string) => ({ url, kind, mime, originalName: url.slice(url.lastIndexOf('/') + 1) })
+  // the shape of an upload's record (without a files row: demo media are fixed files)
+  const record = (url: string, kind: string, mime: string, size: number) => ({ url, name: url.slice(url.lastIndexOf('/') + 1), kind, mime, size })
   const reporters: [number, number][] = [
     [s.t001, 16],
     [s.t002, 6],
@@ -990,7 +1002,7 @@ function seedExceptions(s: State) {
     for (let i = 0; i < count; i++, n++) {
       const text = T.EXCEPTION_TEXTS[n % T.EXCEPTION_TEXTS.length]
       const status = STATUS_MIX[i % STATUS_MIX.length]
-      const created = clock.minutesAgo(rng.int(60, 30 * 24 * 60))
+      const created = clock.awake(clock.minutesAgo(rng.int(60, 30 * 24 * 60)))
       let pictures = '[]'
       let video = ''
       let sound = ''
@@ -998,13 +1010,13 @@ function seedExceptions(s: State) {
       const media = n % 4 // photos, video, voice, text only
       if (media === 0) {
         const k = rng.int(1, 3)
-        pictures = JSON.stringify(Array.from({ length: k }, (_, j) => record(`files/demo/report-${j + 1}.jpg`, 'image', 'image/jpeg')))
-      } else if (media === 1) video = JSON.stringify(record('files/demo/video-1.mp4', 'video', 'video/mp4'))
+        pictures = JSON.stringify(Array.from({ length: k }, (_, j) => record(`files/demo/report-${j + 1}.jpg`, 'image', 'image/jpeg', 182_044 + j * 9_317)))
+      } else if (media === 1) video = JSON.stringify(record('files/demo/video-1.mp4', 'video', 'video/mp4', 2_418_650))
       else if (media === 2) {
-        sound = JSON.stringify(record('files/demo/voice-1.mp3', 'audio', 'audio/mpeg'))
+        sound = JSON.stringify(record('files/demo/voice-1.mp3', 'audio', 'audio/mpeg', 96_512))
         soundLong = Math.round((3 + rng() * 50) * 10) / 10
       }
-      const reviewed = status === 1 ? null : clock.past(clock.plusMinutes(created, rng.int(60, 3 * 24 * 60)))
+      const reviewed = status === 1 ? null : clock.awake(clock.plusMinutes(created, rng.int(60, 3 * 24 * 60)))
       insert.run(
         teacher,
         text.title,
@@ -1033,4 +1045,3 @@ function grantAllScopes(s: State) {
   for (const id of s.lessonIds) scope.run(s.t001, 'lesson', id)
 }
 
-export { clockText }

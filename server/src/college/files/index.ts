@@ -127,6 +127,6 @@ export default async function filesRoutes(app: FastifyInstance) {
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
       .type(file.mime)
     // generated names never change content, so the file may be cached for good
-    return reply.sendFile(file.stored_name, college.uploadsDir, { maxAge: '365d', immutable: true, cacheControl: true })
+    return reply.sendFile(file.stored_name, college.uploadsDir, { maxAge: '365d', immutable: true, cacheControl: true, contentType: false })
   })
 }

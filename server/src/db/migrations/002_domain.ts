@@ -5,8 +5,8 @@
  * Conventions
  * - Dates are 'YYYY-MM-DD' text, times 'YYYY-MM-DD HH:MM:SS' text in the college's local time,
  *   lesson clock times 'HH:MM'. Text sorts like time, so ORDER BY works on them.
- * - Media are stored as addresses relative to the college server ('files/demo/help-1.jpg' or an
- *   upload's 'files/...' url); routes turn relative addresses into absolute URLs when answering.
+ * - Media are stored as addresses: relative ones ('files/demo/help-1.jpg', the demo media) lie under
+ *   the college's base address, as uploads do; routes make relative addresses absolute when answering.
  * - Status columns keep the small integer codes that travel on the wire.
  *
  * Dormitories
@@ -23,8 +23,9 @@
  * Lessons
  * - lessons: the timetable, one row per lesson of one class on one date; serial is the first period.
  * - lesson_signs: per student and lesson. sign_status (start): NULL none, 1 signed in, 2 absent,
- *   3 on leave. sign_back_status (later): NULL none, 1 signed back, 2 absent. absent_type keeps the
- *   last manual remark: 1 late (stored as 2/1), 2 left early (stored as 1/2). A missing row is NULL/NULL.
+ *   3 on leave. sign_back_status (later): NULL none, 1 signed back, 2 absent. A late arrival is
+ *   sign_status 2 with sign_back_status 1, an early leave 1 with 2; absent_type remembers such a
+ *   mark made by hand (1 late, 2 left early). A missing row is NULL/NULL.
  *
  * Leave requests
  * - leave_types: the kinds of leave (病假, 事假...).
@@ -64,8 +65,8 @@
  *
  * Exception reports (filed by teachers)
  * - status: 1 waiting, 2 accepted, 3 closed, 4 unsolved; reviewer_id/review_remark from the review.
- *   pictures: JSON array text of upload records ('[]' none); video, sound: one upload record as
- *   JSON text ('' none); sound_long: seconds (may be fractional).
+ *   pictures: JSON array text of upload records {url, name, kind, mime, size} ('[]' none); video,
+ *   sound: one upload record as JSON text ('' none); sound_long: seconds (may be fractional).
  */
 import type { Database } from 'better-sqlite3'
 

@@ -1,0 +1,128 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { setPlatform, type Platform } from '@/platform'
+import { createWebStorage } from './storage'
+import { createWebHttp } from './http'
+import { resetAppEnded } from './ended'
+import { startFramework } from '@/framework/stack'
+import { $http, $httpfile } from '@/shell/http'
+
+interface Received {
+  method: string
+  url: string
+  headers: IncomingMessage['headers']
+  body: Buffer
+}
+
+// A real college server on a free loopback port: it records what arrived and
+// answers what the test put in `answer`.
+let server: Server
+let base = ''
+const received: Received[] = []
+let answer: (req: Received, res: ServerResponse) => void = (_req, res) => res.end('{"code":0}')
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      const r = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) }
+      received.push(r)
+      answer(r, res)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+})
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((resolve) => server.close(resolve))
+})
+
+function memoryStorage(): Storage {
+  const m = new Map<string, string>()
+  return {
+    get length() {
+      return m.size
+    },
+    clear: () => m.clear(),
+    getItem: (k) => m.get(k) ?? null,
+    key: (i) => [...m.keys()][i] ?? null,
+    removeItem: (k) => void m.delete(k),
+    setItem: (k, v) => void m.set(k, String(v)),
+  }
+}
+
+const toasts: string[] = []
+
+beforeEach(() => {
+  received.length = 0
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+  toasts.length = 0
+  const storage = createWebStorage(memoryStorage())
+  storage.set('tokenurl', base)
+  storage.set('usertokenkey', JSON.stringify({ userToken: 'tok-42' }))
+  const platform = {
+    storage,
+    http: createWebHttp(),
+    feedback: { toast: (t: string) => void toasts.push(t), showLoading() {}, hideLoading() {}, modal: async () => true },
+    timers: { setTimeout, clearTimeout, setInterval, clearInterval, now: Date.now },
+  } as unknown as Platform
+  setPlatform(platform)
+  resetAppEnded()
+  startFramework('pages/user/my')
+})
+
+// One transparent PNG pixel, as the address a picker would hand over.
+const PIXEL = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
+
+describe('the web transport against a real server', () => {
+  it('sends the token header, the query of a GET and the JSON body of a POST', async () => {
+    answer = (_r, res) => res.end(JSON.stringify({ code: 0, data: [{ teaName: '王建国' }] }))
+    const got = await $http('get', 'teacher/center/selectTeacherInfo', { limit: '10', page: 2 })
+    await $http('post', 'teacher/help/list', { limit: '10', page: 1, name: '衡川' })
+    await $http('post', 'teacher/help/empty', '')
+    expect(got).toEqual({ data: { code: 0, data: [{ teaName: '王建国' }] }, statusCode: 200 })
+    expect(received.map((r) => [r.method, r.url, r.headers.teachertoken, r.body.toString()])).toEqual([
+      ['GET', '/teacher/center/selectTeacherInfo?limit=10&page=2', 'tok-42', ''],
+      ['POST', '/teacher/help/list', 'tok-42', '{"limit":"10","page":1,"name":"衡川"}'],
+      ['POST', '/teacher/help/empty', 'tok-42', ''],
+    ])
+    expect(received[1].headers['content-type']).toBe('application/json')
+  })
+
+  it('decides by the envelope whatever the HTTP status', async () => {
+    answer = (_r, res) => {
+      res.statusCode = 500
+      res.end(JSON.stringify({ code: 1, msg: '参数错误' }))
+    }
+    await expect($http('post', 'teacher/help/list', { page: 1 })).rejects.toBeUndefined()
+    expect(toasts).toEqual(['参数错误'])
+  })
+
+  it('uploads a local file as exactly one multipart part named "file"', async () => {
+    answer = (_r, res) => res.end(JSON.stringify({ code: 0, data: [{ url: '/upload/x.png' }] }))
+    const e = await $httpfile('filesUpload/toFilesUpload', `data:image/png;base64,${PIXEL}`, 'image')
+    expect(e.data).toEqual([{ url: '/upload/x.png' }])
+    const [r] = received
+    expect([r.method, r.url, r.headers.teachertoken]).toEqual(['POST', '/filesUpload/toFilesUpload', 'tok-42'])
+    const form = await new Response(new Uint8Array(r.body), { headers: { 'content-type': String(r.headers['content-type']) } }).formData()
+    const parts = [...form.entries()]
+    expect(parts.map(([name]) => name)).toEqual(['file'])
+    const file = parts[0][1] as File
+    expect([file.name, file.type]).toEqual(['image.png', 'image/png'])
+    expect(Buffer.from(await file.arrayBuffer()).equals(Buffer.from(PIXEL, 'base64'))).toBe(true)
+  })
+
+  it('gives up when no answer comes within the time-out', async () => {
+    answer = () => undefined
+    const started = Date.now()
+    const err = await createWebHttp()
+      .request({ method: 'GET', url: `${base}teacher/slow`, headers: {}, timeoutMs: 150 })
+      .catch((e: Error) => e)
+    expect((err as Error).name).toBe('TimeoutError')
+    expect(Date.now() - started).toBeLessThan(2000)
+  })
+})

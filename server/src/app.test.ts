@@ -1,0 +1,102 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SIZE_LIMITS } from './college/files/sniff'
+import { demoPhone } from './db/demo-accounts'
+import { PNG_1PX } from './testing/fixtures'
+import { login, startTestServer, type TestServer } from './testing/server'
+
+describe('serving the built app', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    // a stand-in for app/dist, made before the server starts
+    const dist = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'corvane-dist-'))
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Corvane</title>')
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    s = await startTestServer({ env: { APP_DIST: dist, DEMO_OUTBOX: '1' } })
+  })
+  afterAll(() => s.close())
+
+  const get = (url: string, accept = 'text/html') => s.app.inject({ url, headers: { accept } })
+
+  it('serves index.html at "/" and for page addresses, assets with long caching', async () => {
+    for (const url of ['/', '/pages/index/login', '/pages/user/myhelp?router=1']) {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('<title>Corvane</title>')
+      expect(res.headers['cache-control']).toBe('no-cache')
+    }
+    const asset = await get('/assets/index-abc123.js', '*/*')
+    expect(asset.body).toBe('console.log(1)')
+    expect(asset.headers['cache-control']).toContain('immutable')
+  })
+
+  it('answers envelopes, not the page, for missing files and server paths', async () => {
+    for (const [url, accept] of [
+      ['/assets/missing.js', 'text/html'],
+      ['/pages/index/login', 'application/json'],
+      ['/college/1/teacher/unknown', 'text/html'],
+      ['/manage/unknown', 'text/html'],
+    ]) {
+      const res = await get(url, accept)
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toMatchObject({ code: 1 })
+    }
+  })
+
+  it('lists the demo codes at /__demo/outbox when asked to', async () => {
+    const phone = demoPhone(2, 't001')
+    await s.app.inject({ url: `/college/2/teacher/login/sendVerifyCode/${phone}/1` })
+    const res = await get('/__demo/outbox', 'application/json')
+    expect(res.json().data[0]).toMatchObject({ phone, code: expect.stringMatching(/^\d{6}$/), text: expect.stringContaining('临江交通职业学院') })
+  })
+})
+
+describe('without a built app or the outbox setting', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer()
+  })
+  afterAll(() => s.close())
+
+  it('says how to build the app, and has no outbox', async () => {
+    expect((await s.app.inject({ url: '/', headers: { accept: 'text/html' } })).json()).toMatchObject({ msg: '应用尚未构建,请先运行 npm run build' })
+    expect((await s.app.inject({ url: '/__demo/outbox' })).statusCode).toBe(404)
+  })
+})
+
+describe('on a real port', () => {
+  let s: TestServer
+  let base: string
+  beforeAll(async () => {
+    s = await startTestServer({ env: { PORT: '0' } })
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    base = s.app.publicOrigin()
+  })
+  afterAll(() => s.close())
+
+  it('lists the colleges at the address it actually listens on', async () => {
+    const { port } = s.app.server.address() as { port: number }
+    expect(base).toBe(`http://127.0.0.1:${port}`)
+    const list = await (await fetch(`${base}/manage/student/login/getStudentList`)).json()
+    expect(list.data.map((c: { comWebUrl: string }) => c.comWebUrl)).toEqual([`${base}/college/1/`, `${base}/college/2/`])
+  })
+
+  it('takes an upload from a browser-style form and refuses an oversized one without hanging', async () => {
+    const token = await login(s.app, 1, 't001')
+    const send = (bytes: Buffer) => {
+      const form = new FormData()
+      form.append('file', new Blob([bytes], { type: 'image/png' }), 'photo.png')
+      return fetch(`${base}/college/1/filesUpload/toFilesUpload`, { method: 'POST', headers: { teacherToken: token }, body: form })
+    }
+    const small = await (await send(PNG_1PX)).json()
+    expect(small).toMatchObject({ code: 0, data: [{ kind: 'image', url: expect.stringContaining(`${base}/college/1/files/`) }] })
+    const image = await fetch(small.data[0].url)
+    expect(Buffer.from(await image.arrayBuffer()).equals(PNG_1PX)).toBe(true)
+
+    const big = await send(Buffer.concat([PNG_1PX, Buffer.alloc(SIZE_LIMITS.image + 1024)]))
+    expect(big.status).toBe(413)
+    expect(await big.json()).toMatchObject({ code: 1, msg: '图片不能超过10MB' })
+  })
+})

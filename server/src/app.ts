@@ -1,0 +1,191 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { QrSigner } from './auth/qr'
+import { ensureKeyFile, RsaDecryptor } from './auth/rsa'
+import { collegePlugin } from './college'
+import type { CollegeContext, RateLimits } from './college/context'
+import { COLLEGES, collegePrefix } from './colleges'
+import type { Config } from './config'
+import { collegeUploadsDir, openCollege } from './db/college-db'
+import { fail, Refusal } from './http/envelope'
+import { formatSchemaError, sendEnvelopeError } from './http/errors'
+import { managementPlugin } from './management'
+import { DemoSmsSender, extractCode, type SmsSender } from './sms/sender'
+import { SIZE_LIMITS } from './college/files/sniff'
+
+export interface BuildOptions {
+  config: Config
+  /** Fastify's logger setting; default: the LOG_LEVEL setting, token header redacted */
+  logger?: FastifyServerOptions['logger']
+  /** the clock of the college servers (tokens, codes); default the system clock */
+  clock?: () => Date
+  /** the SMS sender; default the demo sender with its outbox */
+  sms?: SmsSender
+  /** per-minute limits on the login and code paths; false turns rate limiting off (tests) */
+  rateLimits?: RateLimits | false
+}
+
+const BODY_LIMIT = 256 * 1024
+
+function displayHost(address: string): string {
+  if (address === '0.0.0.0' || address === '::' || address === '') return '127.0.0.1'
+  return address.includes(':') ? `[${address}]` : address
+}
+
+/**
+ * The whole demo on one port: the built app at "/", the management server under "/manage" and
+ * each demo college under "/college/<no>/". Tests call this and use `inject`, without a port.
+ */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options
+  const clock = options.clock ?? (() => new Date())
+  const limits: RateLimits | null =
+    options.rateLimits === false ? null : (options.rateLimits ?? { login: config.rateLimitLogin, code: config.rateLimitCode })
+
+  fs.mkdirSync(config.dataDir, { recursive: true })
+  ensureKeyFile(config.rsaKeyFile)
+  const rsa = RsaDecryptor.fromFile(config.rsaKeyFile)
+  const qr = new QrSigner(config.qrSecret)
+
+  const app = Fastify({
+    logger: options.logger ?? { level: config.logLevel, redact: ['req.headers.teachertoken'] },
+    // one line per request drowns the start-up text and the demo codes; errors are still logged
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    // the app appends paths with a leading "/" to base addresses ending in "/" in a few places
+    routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 600 },
+    schemaErrorFormatter: formatSchemaError,
+  })
+
+  let origin = config.publicUrl ?? `http://${displayHost(config.host)}:${config.port}`
+  app.decorate('publicOrigin', () => origin)
+  app.addHook('onListen', async () => {
+    const addr = app.server.address()
+    if (!config.publicUrl && addr && typeof addr === 'object') origin = `http://${displayHost(addr.address)}:${addr.port}`
+  })
+
+  const sms = options.sms ?? new DemoSmsSender({ log: config.production ? undefined : (line) => app.log.info(line) })
+  app.decorate('sms', sms)
+
+  const colleges = new Map<number, CollegeContext>()
+  const dbs: Database[] = []
+  app.addHook('onClose', async () => {
+    for (const db of dbs) if (db.open) db.close()
+  })
+  for (const c of COLLEGES) {
+    const { db } = openCollege(config, c.no, clock())
+    dbs.push(db)
+    const uploadsDir = collegeUploadsDir(config.dataDir, c.no)
+    fs.mkdirSync(uploadsDir, { recursive: true })
+    const baseUrl = () => `${origin}${collegePrefix(c.no)}`
+    colleges.set(c.no, {
+      no: c.no,
+      name: c.name,
+      db,
+      baseUrl,
+      absoluteUrl: (rel) => (/^https?:\/\//i.test(rel) ? rel : baseUrl() + rel.replace(/^\/+/, '')),
+      uploadsDir,
+      now: clock,
+      tokenTtlHours: config.tokenTtlHours,
+      rsa,
+      qr,
+      sms,
+      rateLimits: limits,
+    })
+  }
+  app.decorate('colleges', colleges as ReadonlyMap<number, CollegeContext>)
+
+  app.setErrorHandler(sendEnvelopeError)
+
+  // an empty JSON body (the app posts "" when a call has no fields) reads as {}
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  // bodies are JSON objects or multipart uploads; any other type is a malformed request
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    jsonParser(req, body as string, done)
+  })
+
+  const allowedOrigins = new Set(config.appOrigins)
+  await app.register(cors, {
+    origin: (requestOrigin, cb) => {
+      if (!requestOrigin) return cb(null, true)
+      const own = new URL(origin).origin
+      const loopbackTwin = own.replace('//127.0.0.1:', '//localhost:')
+      cb(null, requestOrigin === own || requestOrigin === loopbackTwin || allowedOrigins.has(requestOrigin))
+    },
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['teacherToken', 'Content-Type'],
+    maxAge: 600,
+  })
+
+  if (limits) {
+    await app.register(rateLimit, {
+      global: false,
+      // after body parsing, so the login limit can key on the account
+      hook: 'preHandler',
+      errorResponseBuilder: () => new Refusal('操作过于频繁,请稍后再试', { status: '429', httpStatus: 429 }),
+    })
+  }
+
+  await app.register(multipart, {
+    limits: { fileSize: Math.max(...Object.values(SIZE_LIMITS)), files: 1, fields: 4, parts: 5, fieldSize: 4096, headerPairs: 50 },
+  })
+
+  const distExists = fs.existsSync(path.join(config.appDist, 'index.html'))
+  await app.register(fastifyStatic, {
+    // without a built app the plugin only lends reply.sendFile to the upload route
+    root: distExists ? config.appDist : path.join(config.dataDir, 'uploads'),
+    serve: distExists,
+    prefix: '/',
+    wildcard: true,
+    setHeaders: (reply, filePath) => {
+      // hashed build assets never change; everything else is revalidated
+      reply.header('Cache-Control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+
+  // the app's pages are client-side addresses: an unknown page address gets index.html
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0]
+    const lastSegment = pathname.split('/').pop() ?? ''
+    const isPage =
+      distExists &&
+      req.method === 'GET' &&
+      !/^\/+(college|manage|__demo)(\/|$)/.test(pathname) &&
+      !lastSegment.includes('.') &&
+      (req.headers.accept ?? '').includes('text/html')
+    if (isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist)
+    const hint = !distExists && req.method === 'GET' && pathname === '/' ? '应用尚未构建,请先运行 npm run build' : '接口不存在'
+    return reply.code(404).send(fail(hint, '404'))
+  })
+
+  if (config.demoOutbox && sms instanceof DemoSmsSender) {
+    // for the browser journeys when they run the server in a child process; never in production
+    app.get('/__demo/outbox', async () => ({
+      code: 0,
+      data: sms.outbox
+        .slice(-50)
+        .reverse()
+        .map((e) => ({ ...e, code: extractCode(e.text) })),
+    }))
+  }
+
+  await app.register(managementPlugin, {
+    prefix: '/manage',
+    config,
+    colleges: () => [...colleges.values()].map((c) => ({ comName: c.name, comWebUrl: c.baseUrl() })),
+  })
+
+  for (const context of colleges.values()) {
+    await app.register(collegePlugin, { prefix: `/college/${context.no}`, context })
+  }
+
+  return app
+}

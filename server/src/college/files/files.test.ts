@@ -1,0 +1,146 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ftyp, JPEG_START, MP3_FRAME, MP3_START, MP4_START, multipart, PNG_1PX, WEBM_START } from '../../testing/fixtures'
+import { collegeDb, login, startTestServer, type TestServer } from '../../testing/server'
+import { SIZE_LIMITS, sniff } from './sniff'
+
+let s: TestServer
+let token: string
+
+beforeAll(async () => {
+  s = await startTestServer()
+  token = await login(s.app, 1, 't002')
+})
+afterAll(() => s.close())
+
+const post = (parts: Parameters<typeof multipart>[0], opts: { token?: string } = {}) => {
+  const m = multipart(parts)
+  return s.app.inject({
+    method: 'POST',
+    url: '/college/1/filesUpload/toFilesUpload',
+    headers: { teacherToken: opts.token ?? token, 'content-type': m.contentType },
+    payload: m.payload,
+  })
+}
+const uploadOne = (data: Buffer, type = 'application/octet-stream', filename = 'picked.bin') => post([{ name: 'file', filename, type, data }])
+
+describe('sniffing the kind from the bytes', () => {
+  it.each([
+    { name: 'png', head: PNG_1PX, declared: '', kind: 'image', mime: 'image/png' },
+    { name: 'jpeg', head: JPEG_START, declared: 'application/octet-stream', kind: 'image', mime: 'image/jpeg' },
+    { name: 'gif', head: Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), declared: '', kind: 'image', mime: 'image/gif' },
+    { name: 'webp', head: Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), declared: '', kind: 'image', mime: 'image/webp' },
+    { name: 'wav', head: Buffer.from('RIFF\x10\x00\x00\x00WAVEfmt ', 'latin1'), declared: '', kind: 'audio', mime: 'audio/wav' },
+    { name: 'mp3 with tag', head: MP3_START, declared: '', kind: 'audio', mime: 'audio/mpeg' },
+    { name: 'bare mp3 frame', head: MP3_FRAME, declared: '', kind: 'audio', mime: 'audio/mpeg' },
+    { name: 'aac adts', head: Buffer.from([0xff, 0xf1, 0x50, 0x80]), declared: '', kind: 'audio', mime: 'audio/aac' },
+    { name: 'amr', head: Buffer.from('#!AMR\n'), declared: '', kind: 'audio', mime: 'audio/amr' },
+    { name: 'ogg', head: Buffer.from('OggS\0\x02'), declared: '', kind: 'audio', mime: 'audio/ogg' },
+    { name: 'mp4', head: MP4_START, declared: 'video/mp4', kind: 'video', mime: 'video/mp4' },
+    { name: 'mov', head: ftyp('qt  '), declared: '', kind: 'video', mime: 'video/quicktime' },
+    { name: 'm4a', head: ftyp('M4A '), declared: '', kind: 'audio', mime: 'audio/mp4' },
+    { name: 'mp4 declared as sound', head: MP4_START, declared: 'audio/mp4', kind: 'audio', mime: 'audio/mp4' },
+    { name: 'webm video', head: WEBM_START, declared: 'video/webm', kind: 'video', mime: 'video/webm' },
+    { name: 'webm sound', head: WEBM_START, declared: 'audio/webm;codecs=opus', kind: 'audio', mime: 'audio/webm' },
+  ])('knows $name', ({ head, declared, kind, mime }) => {
+    expect(sniff(head, declared)).toMatchObject({ kind, mime })
+  })
+
+  it.each([
+    ['plain text declared as an image', Buffer.from('hello, this is text'), 'image/png'],
+    ['an HTML page', Buffer.from('<!doctype html><script>alert(1)</script>'), 'image/jpeg'],
+    ['a HEIC photo', ftyp('heic'), 'image/heic'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'],
+    ['nothing', Buffer.alloc(0), ''],
+  ])('refuses %s', (_name, head, declared) => {
+    expect(sniff(head, declared)).toBeNull()
+  })
+})
+
+describe('POST filesUpload/toFilesUpload', () => {
+  it.each([
+    { name: 'a photo', data: PNG_1PX, type: 'image/png', kind: 'image', mime: 'image/png', ext: 'png' },
+    { name: 'a recording', data: MP3_START, type: 'audio/mpeg', kind: 'audio', mime: 'audio/mpeg', ext: 'mp3' },
+    { name: 'a video', data: MP4_START, type: 'video/mp4', kind: 'video', mime: 'video/mp4', ext: 'mp4' },
+  ])('stores $name under a generated name and serves it back read-only', async ({ data, type, kind, mime, ext }) => {
+    const res = await uploadOne(data, type, '../../../etc/evil name.' + ext)
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body).toMatchObject({ code: 0, status: 200 })
+    const record = body.data[0]
+    expect(record).toEqual({ id: expect.any(Number), url: expect.any(String), name: expect.any(String), kind, mime, size: data.length })
+    expect(record.name).toMatch(new RegExp(`^[a-f0-9]{32}\\.${ext}$`))
+    expect(record.url).toBe(`http://127.0.0.1:5170/college/1/files/${record.name}`)
+
+    const dir = s.app.colleges.get(1)!.uploadsDir
+    expect(fs.readdirSync(dir)).toContain(record.name)
+    expect(fs.readFileSync(path.join(dir, record.name)).equals(data)).toBe(true)
+
+    const served = await s.app.inject({ url: new URL(record.url).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe(mime)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(data)).toBe(true)
+    // served files need no token (images load without headers) but cannot be posted to
+    expect((await s.app.inject({ method: 'POST', url: new URL(record.url).pathname })).statusCode).toBe(404)
+  })
+
+  it('gives two uploads of the same file two names', async () => {
+    const a = (await uploadOne(PNG_1PX, 'image/png')).json().data[0]
+    const b = (await uploadOne(PNG_1PX, 'image/png')).json().data[0]
+    expect(a.name).not.toBe(b.name)
+    expect(collegeDb(s.app, 1).prepare('SELECT teacher_id FROM files WHERE id = ?').get(b.id)).toEqual({
+      teacher_id: (collegeDb(s.app, 1).prepare("SELECT id FROM teachers WHERE account = 't002'").get() as { id: number }).id,
+    })
+  })
+
+  it('refuses an image over 10 MB and keeps nothing of it', async () => {
+    const dir = s.app.colleges.get(1)!.uploadsDir
+    const before = fs.readdirSync(dir).length
+    const big = Buffer.concat([PNG_1PX, Buffer.alloc(SIZE_LIMITS.image - PNG_1PX.length + 1)])
+    const res = await uploadOne(big, 'image/png')
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toMatchObject({ code: 1, msg: '图片不能超过10MB' })
+    expect(fs.readdirSync(dir).length).toBe(before)
+  })
+
+  it('takes an image of exactly 10 MB', async () => {
+    const res = await uploadOne(Buffer.concat([PNG_1PX, Buffer.alloc(SIZE_LIMITS.image - PNG_1PX.length)]), 'image/png')
+    expect(res.json()).toMatchObject({ code: 0, data: [{ size: SIZE_LIMITS.image }] })
+  })
+
+  it.each([
+    { what: 'a text file', parts: [{ name: 'file', filename: 'a.png', type: 'image/png', data: 'not an image at all, just words' }], http: 200, msg: '不支持的文件类型,请上传图片、视频或音频' },
+    { what: 'an empty file', parts: [{ name: 'file', filename: 'a.png', type: 'image/png', data: '' }], http: 200, msg: '文件内容为空' },
+    { what: 'a file under another name', parts: [{ name: 'photo', filename: 'a.png', type: 'image/png', data: PNG_1PX }], http: 400, msg: '请只上传一个名为file的文件' },
+    { what: 'a field besides the file', parts: [{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG_1PX }, { name: 'note', data: 'hi' }], http: 400, msg: '请只上传一个名为file的文件' },
+    { what: 'two files', parts: [{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG_1PX }, { name: 'file', filename: 'b.png', type: 'image/png', data: PNG_1PX }], http: 413, msg: '一次只能上传一个文件' },
+    { what: 'no file at all', parts: [], http: 400, msg: '没有收到文件' },
+  ])('refuses $what', async ({ parts, http, msg }) => {
+    const res = await post(parts)
+    expect(res.statusCode).toBe(http)
+    expect(res.json()).toMatchObject({ code: 1, msg })
+  })
+
+  it('refuses a JSON body and a request without a login', async () => {
+    const json = await s.app.inject({ method: 'POST', url: '/college/1/filesUpload/toFilesUpload', headers: { teacherToken: token }, payload: { file: 'x' } })
+    expect(json.statusCode).toBe(400)
+    expect(json.json()).toMatchObject({ code: 1, msg: '请以multipart/form-data上传文件' })
+    const anonymous = await post([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG_1PX }], { token: '' })
+    expect(anonymous.json()).toMatchObject({ status: '1001_0011' })
+  })
+})
+
+describe('GET files/{name}', () => {
+  it.each(['..%2fcollege-1.sqlite', '..%2f..%2frsa-private.pem', '0123456789abcdef0123456789abcdef.png', 'index.html'])('answers 404 for %s', async (name) => {
+    const res = await s.app.inject({ url: `/college/1/files/${name}` })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 1 })
+  })
+
+  it('does not serve one college’s file under the other', async () => {
+    const record = (await uploadOne(PNG_1PX, 'image/png')).json().data[0]
+    expect((await s.app.inject({ url: `/college/2/files/${record.name}` })).statusCode).toBe(404)
+  })
+})

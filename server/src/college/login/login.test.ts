@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoPhone } from '../../db/demo-accounts'
+import { call, collegeDb, DEMO_PASSWORD, getCode, lastCode, login, publicKeyOf, startTestServer, type TestServer } from '../../testing/server'
+
+let s: TestServer
+let key: string
+const enc = (text: string) => getCode(key, text)
+
+beforeAll(async () => {
+  s = await startTestServer()
+  key = publicKeyOf(s.app)
+})
+afterAll(() => s.close())
+
+const toLogin = (account: string, password: string, cid = 'cid-1') =>
+  call(s.app, 1, 'POST', 'teacher/login/toLogin', { body: { account: enc(account), password: enc(password), cid } })
+const sendCode = (phone: string, purpose: number, college = 1) => call(s.app, college, 'GET', `teacher/login/sendVerifyCode/${phone}/${purpose}`)
+const codeLogin = (phone: string, code: string) => call(s.app, 1, 'POST', 'teacher/login/phoneVerifyLogin', { body: { phone, code } })
+const reset = (phone: string, newPassword: string, code: string) =>
+  call(s.app, 1, 'POST', 'teacher/login/phoneVerifyChangePassword', { body: { phone: enc(phone), newPassword: enc(newPassword), code: enc(code) } })
+const profile = (token: string) => call(s.app, 1, 'GET', 'teacher/center/selectTeacherInfo', { token })
+/** the resend gap is one minute per phone and purpose */
+const pastResendGap = () => s.clock.advance(61_000)
+
+describe('POST teacher/login/toLogin', () => {
+  it('answers the login record and a working token, and remembers the push id', async () => {
+    const res = await toLogin('t002', DEMO_PASSWORD, 'push-client-42')
+    expect(res.body).toMatchObject({ code: 0, status: 200 })
+    const record = res.body.mapInfo
+    expect(record).toMatchObject({ TeaAccount: 't002', teaName: '李秀梅', teaId: expect.any(Number), comName: '衡川职业技术学院' })
+    expect(record.userToken).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect((await profile(record.userToken)).body.data[0].teaName).toBe('李秀梅')
+    expect(collegeDb(s.app, 1).prepare('SELECT push_cid FROM teachers WHERE account = ?').get('t002')).toEqual({ push_cid: 'push-client-42' })
+    // only the hash of the token is stored
+    expect(JSON.stringify(collegeDb(s.app, 1).prepare('SELECT * FROM sessions').all())).not.toContain(record.userToken)
+  })
+
+  it('lets a teacher without any right sign in', async () => {
+    expect((await toLogin('t003', DEMO_PASSWORD)).body.code).toBe(0)
+  })
+
+  it('gives one message for a wrong password and an unknown account', async () => {
+    const answers = await Promise.all([toLogin('t001', 'wrong-password'), toLogin('nobody', DEMO_PASSWORD), toLogin('T001', DEMO_PASSWORD)])
+    for (const res of answers) {
+      expect(res.http).toBe(200)
+      expect(res.body).toMatchObject({ code: 1, msg: '账号或密码错误', mapInfo: {} })
+    }
+  })
+
+  it('refuses a field that does not decrypt, and a plain password', async () => {
+    for (const body of [
+      { account: 't001', password: enc(DEMO_PASSWORD) },
+      { account: enc('t001'), password: DEMO_PASSWORD },
+      { account: enc('t001'), password: Buffer.alloc(128, 1).toString('base64') },
+    ]) {
+      const res = await call(s.app, 1, 'POST', 'teacher/login/toLogin', { body })
+      expect(res.body).toMatchObject({ code: 1, msg: '参数解密失败,请刷新后重试' })
+    }
+  })
+})
+
+describe('GET teacher/login/sendVerifyCode/{phone}/{purpose}', () => {
+  it('sends a six-digit code to a bound phone and says so', async () => {
+    const phone = demoPhone(1, 't001')
+    const res = await sendCode(phone, 1)
+    expect(res.body).toMatchObject({ code: 0, msg: '验证码已发送' })
+    expect(lastCode(s.app, phone)).toMatch(/^\d{6}$/)
+    const stored = collegeDb(s.app, 1).prepare('SELECT code_hash FROM sms_codes WHERE phone = ? ORDER BY id DESC').get(phone) as { code_hash: string }
+    expect(stored.code_hash).not.toContain(lastCode(s.app, phone))
+  })
+
+  it('refuses a phone no teacher has, and a phone of the other college', async () => {
+    for (const [phone, college] of [
+      ['13012345678', 1],
+      [demoPhone(2, 't001'), 1],
+    ] as const) {
+      expect((await sendCode(phone, 1, college)).body).toMatchObject({ code: 1, msg: '该手机号未绑定教师账号' })
+    }
+  })
+
+  it('sends one code per phone and purpose per minute', async () => {
+    const phone = demoPhone(1, 't002')
+    expect((await sendCode(phone, 2)).body.code).toBe(0)
+    s.clock.advance(59_000)
+    expect((await sendCode(phone, 2)).body).toMatchObject({ code: 1, msg: '验证码发送过于频繁,请稍后再试' })
+    // the other purpose is not held up
+    expect((await sendCode(phone, 1)).body.code).toBe(0)
+    s.clock.advance(2_000)
+    expect((await sendCode(phone, 2)).body.code).toBe(0)
+  })
+})
+
+describe('POST teacher/login/phoneVerifyLogin', () => {
+  const phone = demoPhone(1, 't003')
+
+  it('signs in with the code once, answering the login record', async () => {
+    pastResendGap()
+    await sendCode(phone, 1)
+    const code = lastCode(s.app, phone)
+    const res = await codeLogin(phone, code)
+    expect(res.body).toMatchObject({ code: 0, mapInfo: { TeaAccount: 't003', teaName: '赵明' } })
+    expect((await profile(res.body.mapInfo.userToken)).body.code).toBe(0)
+    expect((await codeLogin(phone, code)).body).toMatchObject({ code: 1, msg: '验证码已失效,请重新获取' })
+  })
+
+  it('does not take a reset code for a login, nor an earlier code after a newer one', async () => {
+    pastResendGap()
+    await sendCode(phone, 2)
+    expect((await codeLogin(phone, lastCode(s.app, phone))).body).toMatchObject({ code: 1 })
+    await sendCode(phone, 1)
+    const first = lastCode(s.app, phone)
+    pastResendGap()
+    await sendCode(phone, 1)
+    // only the newest code counts (two equal codes in a row are a one-in-a-million chance)
+    expect((await codeLogin(phone, first)).body).toMatchObject({ code: 1, msg: '验证码错误' })
+    expect((await codeLogin(phone, lastCode(s.app, phone))).body.code).toBe(0)
+  })
+
+  it('refuses a code older than five minutes', async () => {
+    pastResendGap()
+    await sendCode(phone, 1)
+    s.clock.advance(5 * 60_000 + 1)
+    expect((await codeLogin(phone, lastCode(s.app, phone))).body).toMatchObject({ code: 1, msg: '验证码已失效,请重新获取' })
+  })
+
+  it('ends a code after five wrong tries, even when the right one follows', async () => {
+    pastResendGap()
+    await sendCode(phone, 1)
+    const code = lastCode(s.app, phone)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const msgs: string[] = []
+    for (let i = 0; i < 5; i++) msgs.push((await codeLogin(phone, wrong)).body.msg)
+    expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多,请重新获取'])
+    expect((await codeLogin(phone, code)).body).toMatchObject({ code: 1, msg: '验证码错误次数过多,请重新获取' })
+  })
+
+  it('refuses a phone without a teacher', async () => {
+    expect((await codeLogin('13012345678', '123456')).body).toMatchObject({ code: 1, msg: '该手机号未绑定教师账号' })
+  })
+})
+
+describe('POST teacher/login/phoneVerifyChangePassword', () => {
+  const phone = demoPhone(1, 't001')
+
+  it('sets the new password, signs out every session, and the old password stops working', async () => {
+    const before = await login(s.app, 1, 't001')
+    pastResendGap()
+    await sendCode(phone, 2)
+    const res = await reset(phone, 'New_pass12', lastCode(s.app, phone))
+    expect(res.body).toMatchObject({ code: 0, msg: '密码修改成功' })
+    expect((await profile(before)).body.status).toBe('1001_0011')
+    expect((await toLogin('t001', DEMO_PASSWORD)).body.msg).toBe('账号或密码错误')
+    expect((await toLogin('t001', 'New_pass12')).body.code).toBe(0)
+  })
+
+  it.each(['short', 'thirteen_char', 'with-hyphen', '中文密码abc'])('refuses the new password %s without using up the code', async (pw) => {
+    pastResendGap()
+    await sendCode(phone, 2)
+    expect((await reset(phone, pw, lastCode(s.app, phone))).body).toMatchObject({ code: 1, msg: '密码必须是长度为6-12的字母、数字或下划线' })
+    expect((await reset(phone, 'Corvane123', lastCode(s.app, phone))).body.code).toBe(0)
+  })
+
+  it('refuses a wrong code, a login code, and an undecryptable field', async () => {
+    pastResendGap()
+    await sendCode(phone, 1)
+    const loginCode = lastCode(s.app, phone)
+    expect((await reset(phone, 'Corvane123', loginCode)).body).toMatchObject({ code: 1 })
+    const res = await call(s.app, 1, 'POST', 'teacher/login/phoneVerifyChangePassword', {
+      body: { phone, newPassword: enc('Corvane123'), code: enc(loginCode) },
+    })
+    expect(res.body).toMatchObject({ code: 1, msg: '参数解密失败,请刷新后重试' })
+  })
+})
+
+describe('GET teacher/login/teacherLoginOut', () => {
+  it('revokes the token it is called with', async () => {
+    const token = await login(s.app, 1, 't002')
+    expect((await call(s.app, 1, 'GET', 'teacher/login/teacherLoginOut', { token })).body).toMatchObject({ code: 0 })
+    expect((await profile(token)).body).toMatchObject({ code: 1, status: '1001_0011' })
+    expect((await call(s.app, 1, 'GET', 'teacher/login/teacherLoginOut', { token })).body.status).toBe('1001_0011')
+  })
+})
+
+describe('POST teacher/login/changePassword', () => {
+  const change = (token: string, account: string, newPassword: string, oldPassword: string) =>
+    call(s.app, 1, 'POST', 'teacher/login/changePassword', {
+      token,
+      body: { account: enc(account), newPassword: enc(newPassword), oldPassword: enc(oldPassword) },
+    })
+
+  it('changes the password: this login goes on, other logins end, the old password stops working', async () => {
+    const token = await login(s.app, 1, 't003')
+    const other = await login(s.app, 1, 't003')
+    const res = await change(token, 't003', 'fifteen_chars15', DEMO_PASSWORD)
+    expect(res.body).toMatchObject({ code: 0, msg: '密码修改成功' })
+    expect((await profile(token)).body.code).toBe(0)
+    expect((await profile(other)).body.status).toBe('1001_0011')
+    expect((await toLogin('t003', DEMO_PASSWORD)).body.code).toBe(1)
+    expect((await toLogin('t003', 'fifteen_chars15')).body.code).toBe(0)
+  })
+
+  it.each([
+    { what: 'a wrong old password', account: 't002', newPassword: 'Another_1', oldPassword: 'not-it', msg: '旧密码错误' },
+    { what: 'another account', account: 't001', newPassword: 'Another_1', oldPassword: DEMO_PASSWORD, msg: '账号与当前登录账号不一致' },
+    { what: 'sixteen characters', account: 't002', newPassword: 'sixteen_chars_16', oldPassword: DEMO_PASSWORD, msg: '密码必须是长度为6-15的字母、数字或下划线' },
+    { what: 'five characters', account: 't002', newPassword: 'abcde', oldPassword: DEMO_PASSWORD, msg: '密码必须是长度为6-15的字母、数字或下划线' },
+  ])('refuses $what', async ({ account, newPassword, oldPassword, msg }) => {
+    const token = await login(s.app, 1, 't002')
+    expect((await change(token, account, newPassword, oldPassword)).body).toMatchObject({ code: 1, msg })
+    expect((await toLogin('t002', DEMO_PASSWORD)).body.code).toBe(0)
+  })
+
+  it('needs a login', async () => {
+    expect((await change('', 't002', 'Another_1', DEMO_PASSWORD)).body.status).toBe('1001_0011')
+  })
+})
+
+describe('rate limits', () => {
+  let limited: TestServer
+  beforeAll(async () => {
+    limited = await startTestServer({ rateLimits: { login: 3, code: 2 } })
+  })
+  afterAll(() => limited.close())
+
+  it('stops repeated login attempts on one account, not on another', async () => {
+    const k = publicKeyOf(limited.app)
+    const attempt = (account: string) =>
+      call(limited.app, 1, 'POST', 'teacher/login/toLogin', { body: { account: getCode(k, account), password: getCode(k, 'wrong!') } })
+    for (let i = 0; i < 3; i++) expect((await attempt('t001')).body.msg).toBe('账号或密码错误')
+    const blocked = await attempt('t001')
+    expect(blocked.http).toBe(429)
+    expect(blocked.body).toMatchObject({ code: 1, status: '429', msg: '操作过于频繁,请稍后再试' })
+    expect((await attempt('t002')).body.msg).toBe('账号或密码错误')
+  })
+
+  it('stops repeated code requests for one phone', async () => {
+    const phone = '13012345678'
+    const answers = []
+    for (let i = 0; i < 3; i++) answers.push((await call(limited.app, 1, 'GET', `teacher/login/sendVerifyCode/${phone}/1`)).http)
+    expect(answers).toEqual([200, 200, 429])
+  })
+})
