@@ -12,6 +12,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 200 },
+  // The manifest maps chunks to page files, for the size report of the bench.
+  build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
   server: { host: '127.0.0.1', port: 5173 },
 })

@@ -53,7 +53,7 @@ describe('sign-in', () => {
     await openLoginAgain(page)
     await expect.poll(() => page.getByPlaceholder('请输入密码').inputValue()).toBe('Corvane123')
     expect(await page.getByPlaceholder('请输入账号').inputValue()).toBe('t001')
-    expect(await page.getByRole('checkbox', { name: '记住密码' }).getAttribute('aria-checked')).toBe('true')
+    expect(await page.getByRole('checkbox', { name: '记住密码' }).isChecked()).toBe(true)
 
     await page.getByRole('checkbox', { name: '记住密码' }).click()
     await page.goBack() // back restarts at school selection

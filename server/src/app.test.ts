@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SIZE_LIMITS } from './college/files/sniff'
@@ -8,15 +9,19 @@ import { login, startTestServer, type TestServer } from './testing/server'
 
 describe('serving the built app', () => {
   let s: TestServer
+  let dist: string
   beforeAll(async () => {
     // a stand-in for app/dist, made before the server starts
-    const dist = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'corvane-dist-'))
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-dist-'))
     fs.mkdirSync(path.join(dist, 'assets'))
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Corvane</title>')
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
     s = await startTestServer({ env: { APP_DIST: dist, DEMO_OUTBOX: '1' } })
   })
-  afterAll(() => s.close())
+  afterAll(async () => {
+    await s.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
 
   const get = (url: string, accept = 'text/html') => s.app.inject({ url, headers: { accept } })
 
@@ -79,8 +84,8 @@ describe('on a real port', () => {
   it('lists the colleges at the address it actually listens on', async () => {
     const { port } = s.app.server.address() as { port: number }
     expect(base).toBe(`http://127.0.0.1:${port}`)
-    const list = await (await fetch(`${base}/manage/student/login/getStudentList`)).json()
-    expect(list.data.map((c: { comWebUrl: string }) => c.comWebUrl)).toEqual([`${base}/college/1/`, `${base}/college/2/`])
+    const list = (await (await fetch(`${base}/manage/student/login/getStudentList`)).json()) as { data: { comWebUrl: string }[] }
+    expect(list.data.map((c) => c.comWebUrl)).toEqual([`${base}/college/1/`, `${base}/college/2/`])
   })
 
   it('takes an upload from a browser-style form and refuses an oversized one without hanging', async () => {
@@ -90,7 +95,7 @@ describe('on a real port', () => {
       form.append('file', new Blob([bytes], { type: 'image/png' }), 'photo.png')
       return fetch(`${base}/college/1/filesUpload/toFilesUpload`, { method: 'POST', headers: { teacherToken: token }, body: form })
     }
-    const small = await (await send(PNG_1PX)).json()
+    const small = (await (await send(PNG_1PX)).json()) as { data: { url: string }[] }
     expect(small).toMatchObject({ code: 0, data: [{ kind: 'image', url: expect.stringContaining(`${base}/college/1/files/`) }] })
     const image = await fetch(small.data[0].url)
     expect(Buffer.from(await image.arrayBuffer()).equals(PNG_1PX)).toBe(true)

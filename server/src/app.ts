@@ -161,9 +161,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       !/^\/+(college|manage|__demo)(\/|$)/.test(pathname) &&
       !lastSegment.includes('.') &&
       (req.headers.accept ?? '').includes('text/html')
-    if (isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist)
+    if (isPage) {
+      // not returned: handing the reply back from this handler makes Fastify wait on it again
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDist)
+      return
+    }
     const hint = !distExists && req.method === 'GET' && pathname === '/' ? '应用尚未构建,请先运行 npm run build' : '接口不存在'
-    return reply.code(404).send(fail(hint, '404'))
+    reply.code(404).send(fail(hint, '404'))
   })
 
   if (config.demoOutbox && sms instanceof DemoSmsSender) {

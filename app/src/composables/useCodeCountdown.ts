@@ -39,6 +39,7 @@ export function useCodeCountdown<R>(options: UseCodeCountdownOptions<R>): UseCod
   const count = ref<number | ''>('')
   const timer = ref<number | undefined>(undefined)
   const timers = () => options.timers ?? getPlatform().timers
+  let disposed = false
 
   function stop(): void {
     if (timer.value !== undefined) timers().clearInterval(timer.value)
@@ -72,11 +73,18 @@ export function useCodeCountdown<R>(options: UseCodeCountdownOptions<R>): UseCod
     } catch {
       return
     }
+    // An answer after the screen has closed must not start a timer nobody stops.
+    if (disposed) return
     btcode.value = '2'
     options.onSent?.(result)
     if (timer.value === undefined) start()
   }
 
-  if (getCurrentScope()) onScopeDispose(stop)
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      disposed = true
+      stop()
+    })
+  }
   return { btcode, count, timer, getCode, stop }
 }

@@ -13,11 +13,12 @@ export interface ContentText {
 export interface UseLoadMoreOptions {
   /**
    * Turns a list answer whose `mapInfo.status` is 403 into "无访问权限" in
-   * place of the idle footer text, for the rest of the page's life.
+   * place of the idle footer text, for the rest of the page's life; such an
+   * answer leaves the list as it was, with the footer idle ("more").
    * @default false
    */
   accessRefused?: boolean
-  /** Called when a fresh load has been applied (stop the pull-down indicator there). */
+  /** Called when a fresh load's answer has been applied, a refused one too (stop the pull-down indicator there). */
   onFresh?: () => void
 }
 
@@ -31,7 +32,7 @@ export interface UseLoadMoreReturn<T> {
   forbidden: Ref<boolean>
   /** Fresh load: page 1, replaces the items. */
   refresh: () => Promise<void>
-  /** Load more: ignored unless the footer is "more". */
+  /** Load more: ignored unless the footer is "more", and while a fresh load is under way. */
   loadMore: () => Promise<void>
 }
 
@@ -59,25 +60,36 @@ export function useLoadMore<T>(
   let disposed = false
   if (getCurrentScope()) onScopeDispose(() => (disposed = true))
 
-  function checkAccess(e: Envelope<T>): void {
-    if (options.accessRefused && memberEquals(e?.mapInfo?.status, 403)) {
-      forbidden.value = true
-      contentText.contentdown = '无访问权限'
-    }
+  // The fresh load in flight, if any: a load more meanwhile would ask for page 1
+  // a second time and show its records twice.
+  let freshInFlight = 0
+
+  /** A refused answer changes only the idle text; the list stays as it was. */
+  function refused(e: Envelope<T>): boolean {
+    if (!options.accessRefused || !memberEquals(e?.mapInfo?.status, 403)) return false
+    forbidden.value = true
+    contentText.contentdown = '无访问权限'
+    return true
   }
 
   async function refresh(): Promise<void> {
     const mine = ++generation
     page.value = 1
     loadingType.value = 'more'
+    freshInFlight = mine
     let e: Envelope<T>
     try {
       e = await fetchPage(1)
     } catch {
       return
+    } finally {
+      if (freshInFlight === mine) freshInFlight = 0
     }
     if (disposed || mine !== generation) return
-    checkAccess(e)
+    if (refused(e)) {
+      options.onFresh?.()
+      return
+    }
     const list = Array.isArray(e?.data) ? e.data : []
     items.value = list
     page.value = 2
@@ -86,7 +98,7 @@ export function useLoadMore<T>(
   }
 
   async function loadMore(): Promise<void> {
-    if (loadingType.value !== 'more') return
+    if (loadingType.value !== 'more' || freshInFlight) return
     const mine = generation
     loadingType.value = 'loading'
     let e: Envelope<T>
@@ -96,7 +108,10 @@ export function useLoadMore<T>(
       return
     }
     if (disposed || mine !== generation) return
-    checkAccess(e)
+    if (refused(e)) {
+      loadingType.value = 'more'
+      return
+    }
     const list = Array.isArray(e?.data) ? e.data : []
     if (list.length > 0) {
       items.value = [...items.value, ...list]

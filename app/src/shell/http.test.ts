@@ -6,7 +6,7 @@ import { framework, startFramework } from '@/framework/stack'
 import { createFakePlatform } from '@/testing/fakePlatform'
 import { createScriptedServer, NO_ANSWER, TEST_BASE, type Reply } from '@/testing/scriptedServer'
 import { globalData } from './globalData'
-import { $http, $httpfile } from './http'
+import { $http, $httpfile, type Fields } from './http'
 
 const EXPIRED = '登录已过期请重新登录'
 const LOGIN = 'pages/index/login'
@@ -46,9 +46,11 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve()
 }
 
+type Answer = Exclude<Reply, Promise<unknown>>
+
 function deferred() {
-  let answer!: (r: Reply) => void
-  const promise = new Promise<Reply>((resolve) => (answer = resolve))
+  let answer!: (r: Answer) => void
+  const promise = new Promise<Answer>((resolve) => (answer = resolve))
   return { promise, answer }
 }
 
@@ -179,14 +181,14 @@ describe('$http without an answer', () => {
 
 describe('$http request', () => {
   it.each([
-    { kind: 'GET fields in the query', args: ['get', 'teacher/center/list', { limit: '10', page: 2 }] as const, method: 'GET', url: `${TEST_BASE}teacher/center/list?limit=10&page=2`, body: undefined, type: undefined },
-    { kind: 'GET without fields', args: ['get', 'teacher/center/info', ''] as const, method: 'GET', url: `${TEST_BASE}teacher/center/info`, body: undefined, type: undefined },
-    { kind: 'POST fields as a JSON body', args: ['post', 'teacher/help/list', { limit: '10', page: 1 }] as const, method: 'POST', url: `${TEST_BASE}teacher/help/list`, body: '{"limit":"10","page":1}', type: 'application/json' },
-    { kind: 'POST with the empty text: no body', args: ['post', 'teacher/help/list', ''] as const, method: 'POST', url: `${TEST_BASE}teacher/help/list`, body: undefined, type: 'application/json' },
-    { kind: 'a leading slash appended unchanged', args: ['get', '/teacher/attend/classInfo/lesson/2024-05-06', ''] as const, method: 'GET', url: `${TEST_BASE}/teacher/attend/classInfo/lesson/2024-05-06`, body: undefined, type: undefined },
-  ])('$kind', async ({ args, method, url, body, type }) => {
+    { kind: 'GET fields in the query', call: 'get' as const, path: 'teacher/center/list', fields: { limit: '10', page: 2 } as Fields, method: 'GET', url: `${TEST_BASE}teacher/center/list?limit=10&page=2`, body: undefined, type: undefined },
+    { kind: 'GET without fields', call: 'get' as const, path: 'teacher/center/info', fields: '' as Fields, method: 'GET', url: `${TEST_BASE}teacher/center/info`, body: undefined, type: undefined },
+    { kind: 'POST fields as a JSON body', call: 'post' as const, path: 'teacher/help/list', fields: { limit: '10', page: 1 } as Fields, method: 'POST', url: `${TEST_BASE}teacher/help/list`, body: '{"limit":"10","page":1}', type: 'application/json' },
+    { kind: 'POST with the empty text: no body', call: 'post' as const, path: 'teacher/help/list', fields: '' as Fields, method: 'POST', url: `${TEST_BASE}teacher/help/list`, body: undefined, type: 'application/json' },
+    { kind: 'a leading slash appended unchanged', call: 'get' as const, path: '/teacher/attend/classInfo/lesson/2024-05-06', fields: '' as Fields, method: 'GET', url: `${TEST_BASE}/teacher/attend/classInfo/lesson/2024-05-06`, body: undefined, type: undefined },
+  ])('$kind', async ({ call, path, fields, method, url, body, type }) => {
     const { raw } = world()
-    fire($http(...args))
+    fire($http(call, path, fields))
     await flush()
     expect(raw.requests).toHaveLength(1)
     const req = raw.requests[0]

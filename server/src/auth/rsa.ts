@@ -27,6 +27,11 @@ export function publicKeyBase64FromPem(privatePem: string): string {
   return (crypto.createPublicKey(privatePem).export({ type: 'spki', format: 'der' }) as Buffer).toString('base64')
 }
 
+/** The public key of the key file, as the app is built with it (VITE_RSA_PUBLIC_KEY). */
+export function publicKeyBase64(keyFile: string): string {
+  return publicKeyBase64FromPem(fs.readFileSync(keyFile, 'utf8'))
+}
+
 /**
  * Decrypts the fields the app encrypts with its public key (RSAES-PKCS1-v1_5, Base64).
  * node-forge does the work because Node 20's privateDecrypt refuses PKCS#1 v1.5 padding.

@@ -1,6 +1,6 @@
 // Makes the key pair and the demo data when absent, then prints ONLY the public key (Base64 DER
 // SubjectPublicKeyInfo) on stdout, for the app's VITE_RSA_PUBLIC_KEY. Everything else goes to stderr.
-import { ensureKeyFile, RsaDecryptor } from '../auth/rsa'
+import { ensureKeyFile, publicKeyBase64 } from '../auth/rsa'
 import { COLLEGES } from '../colleges'
 import { ConfigError, loadConfig } from '../config'
 import { openCollege } from '../db/college-db'
@@ -13,7 +13,7 @@ try {
     db.close()
     if (seeded) console.error(`已生成演示数据: ${c.name}`)
   }
-  process.stdout.write(RsaDecryptor.fromFile(config.rsaKeyFile).publicKeyBase64 + '\n')
+  process.stdout.write(publicKeyBase64(config.rsaKeyFile) + '\n')
 } catch (err) {
   console.error(err instanceof ConfigError ? err.message : err)
   process.exit(1)

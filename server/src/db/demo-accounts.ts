@@ -1,4 +1,4 @@
-import { RIGHT_FUNCS, RIGHT_LABELS, type RightFunc } from '../auth/rights'
+import { RIGHT_FUNCS, type RightFunc } from '../auth/rights'
 
 /** The sign-in accounts the demo prints at start; the same in both colleges. */
 export interface DemoAccount {
@@ -21,7 +21,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     education: '硕士研究生',
     rights: RIGHT_FUNCS,
     scope: 'all',
-    summary: `全部权限(${RIGHT_FUNCS.map((f) => RIGHT_LABELS[f]).join('、')}),全校范围`,
+    summary: '全部权限,全校范围(所有院系、宿舍楼与课程)',
   },
   {
     account: 't002',

@@ -57,7 +57,7 @@ export function getCode(publicKeyBase64: string, text: string): string {
 
 export interface CallResult<T = any> {
   http: number
-  body: Envelope<T>
+  body: Omit<Envelope<T>, 'mapInfo'> & { mapInfo: Record<string, any> }
   headers: Record<string, unknown>
 }
 

@@ -14,9 +14,11 @@ const B = [
   { comName: '中原商贸职业学院', comWebUrl: 'http://zhongyuan.test/' },
 ]
 
+type Settled = Exclude<Reply, Promise<unknown>>
+
 function deferred() {
-  let resolve!: (r: Reply) => void
-  const promise = new Promise<Reply>((r) => (resolve = r))
+  let resolve!: (r: Settled) => void
+  const promise = new Promise<Settled>((r) => (resolve = r))
   return { promise, resolve }
 }
 

@@ -86,7 +86,7 @@ describe('home counters', () => {
     expect(shownItems(m)).toHaveLength(3)
   })
 
-  it.each([
+  it.each<{ name: string; counts: Reply; toast: string }>([
     { name: 'refused', counts: refuse('统计失败'), toast: '统计失败' },
     { name: 'unanswered', counts: NO_ANSWER, toast: '网络连接失败' },
     { name: 'expired', counts: expired(), toast: '登录已过期请重新登录' },

@@ -55,7 +55,7 @@ describe('my tab', () => {
 
   it('lists the entries in order, each with its icon', async () => {
     const m = await mountMy(ok([RECORD]))
-    const cells = [...m.page().querySelectorAll('.my__entries [role=button]')]
+    const cells = [...m.page().querySelectorAll('.my__entries button')]
     expect(cells.map((c) => c.textContent!.trim())).toEqual(['我的审批', '我的求助处理', '我的隐患处理', '我的异常数据上报', '我的消息', '设置'])
     expect(cells.every((c) => c.querySelector('img')?.getAttribute('src'))).toBe(true)
   })

@@ -11,7 +11,8 @@ export function createWebPush(storage: StoragePort): PushPort {
     async clientId() {
       let id = storage.get<string>(CLIENT_ID_KEY)
       if (!id) {
-        id = crypto.randomUUID().replace(/-/g, '')
+        // getRandomValues works outside secure contexts too (plain http on a LAN address).
+        id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
         storage.set(CLIENT_ID_KEY, id)
       }
       return String(id)

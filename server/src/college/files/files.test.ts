@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ftyp, JPEG_START, MP3_FRAME, MP3_START, MP4_START, multipart, PNG_1PX, WEBM_START } from '../../testing/fixtures'
 import { collegeDb, login, startTestServer, type TestServer } from '../../testing/server'
+import { demoMedia } from './demo-media'
 import { SIZE_LIMITS, sniff } from './sniff'
 
 let s: TestServer
@@ -142,5 +143,30 @@ describe('GET files/{name}', () => {
   it('does not serve one college’s file under the other', async () => {
     const record = (await uploadOne(PNG_1PX, 'image/png')).json().data[0]
     expect((await s.app.inject({ url: `/college/2/files/${record.name}` })).statusCode).toBe(404)
+  })
+})
+
+describe('GET files/demo/{name}', () => {
+  it('draws a picture for a demo image and a chime for a demo recording', async () => {
+    const picture = await s.app.inject({ url: '/college/1/files/demo/help-2.jpg' })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/png')
+    expect(sniff(picture.rawPayload)).toMatchObject({ kind: 'image', mime: 'image/png' })
+    expect([picture.rawPayload.readUInt32BE(16), picture.rawPayload.readUInt32BE(20)]).toEqual([480, 360])
+
+    const voice = await s.app.inject({ url: '/college/2/files/demo/voice-1.mp3' })
+    expect(voice.headers['content-type']).toBe('audio/wav')
+    expect(sniff(voice.rawPayload)).toMatchObject({ kind: 'audio', mime: 'audio/wav' })
+  })
+
+  it.each(['video-1.mp4', '..%2f..%2fpackage.json', 'UPPER.jpg', 'x.html'])('answers 404 for %s without a file of that name', async (name) => {
+    expect((await s.app.inject({ url: `/college/1/files/demo/${name}` })).statusCode).toBe(404)
+  })
+
+  it('prefers a real file in the assets folder', () => {
+    const dir = fs.mkdtempSync(path.join(s.dir, 'assets-'))
+    fs.writeFileSync(path.join(dir, 'video-1.mp4'), MP4_START)
+    expect(demoMedia('video-1.mp4', dir)).toEqual({ body: MP4_START, mime: 'video/mp4' })
+    expect(demoMedia('video-2.mp4', dir)).toBeNull()
   })
 })

@@ -8,6 +8,7 @@ import { currentTeacher } from '../../auth/rights'
 import { findFileByStoredName, insertFile } from '../../db/files'
 import { fail, ok, Refusal } from '../../http/envelope'
 import type { CollegeContext } from '../context'
+import { demoMedia } from './demo-media'
 import { SIZE_LIMITS, sniff, SNIFF_BYTES, type Sniffed } from './sniff'
 
 export const MSG = {
@@ -128,5 +129,16 @@ export default async function filesRoutes(app: FastifyInstance) {
       .type(file.mime)
     // generated names never change content, so the file may be cached for good
     return reply.sendFile(file.stored_name, college.uploadsDir, { maxAge: '365d', immutable: true, cacheControl: true, contentType: false })
+  })
+
+  // the pictures, recordings and videos the demo data points at
+  app.get<{ Params: { name: string } }>('/files/demo/:name', { config: { public: true } }, async (req, reply) => {
+    const media = demoMedia(req.params.name)
+    if (!media) return reply.code(404).send(fail(MSG.notFound, '404'))
+    return reply
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=86400')
+      .type(media.mime)
+      .send(media.body)
   })
 }

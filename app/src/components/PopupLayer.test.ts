@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { h } from 'vue'
+import PopupLayer from './PopupLayer.vue'
+
+function mountLayer(props: Record<string, unknown>, content = () => h('p', '内容')) {
+  return mount(PopupLayer, { props: { show: true, ...props }, slots: { default: content }, attachTo: document.body })
+}
+
+const nameOf = (dialog: Element) => document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent
+
+describe('popup layer', () => {
+  it('is a modal dialog named by its own title', () => {
+    const w = mountLayer({ title: '选择班级' })
+    const dialog = w.get('[role="dialog"]')
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(nameOf(dialog.element)).toBe('选择班级')
+  })
+
+  it('is named by a heading of its content when given its id', () => {
+    const w = mountLayer({ labelledby: 'inner-heading' }, () => h('h2', { id: 'inner-heading' }, '服务协议和隐私政策'))
+    expect(nameOf(w.get('[role="dialog"]').element)).toBe('服务协议和隐私政策')
+  })
+
+  it('has no name reference without a title', () => {
+    expect(mountLayer({}).get('[role="dialog"]').attributes()).not.toHaveProperty('aria-labelledby')
+  })
+
+  it.each([
+    { closeOnClickOverlay: true, closes: true },
+    { closeOnClickOverlay: false, closes: false },
+  ])('with closeOnClickOverlay $closeOnClickOverlay a tap outside or Escape closes: $closes', async ({ closeOnClickOverlay, closes }) => {
+    const w = mountLayer({ closeOnClickOverlay })
+    await w.get('[role="dialog"]').trigger('click')
+    expect(w.emitted('update:show')).toBeUndefined() // a tap inside never closes
+
+    await w.get('.popup-layer').trigger('click')
+    await w.get('[role="dialog"]').trigger('keydown', { key: 'Escape' })
+    expect(w.emitted('update:show')).toEqual(closes ? [[false], [false]] : undefined)
+  })
+
+  it.each(['center', 'bottom'] as const)('sits %s and takes the focus when shown', async (position) => {
+    const w = mountLayer({ show: false, position })
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    await w.setProps({ show: true })
+    await new Promise((r) => setTimeout(r))
+    expect(w.get('.popup-layer').classes()).toContain(`popup-layer--${position}`)
+    expect(document.activeElement).toBe(w.get('[role="dialog"]').element)
+  })
+})

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mountPage, type MountedApp } from '@/testing/mountPage'
+import { pageComponents } from '@/framework/stack'
+import { createScriptedServer, ok, refuse, TEST_BASE, type Reply } from '@/testing/scriptedServer'
+import type { NetworkType } from '@/platform'
+
+// The pages opened here go on by themselves; only their opening matters.
+const stub = async () => defineComponent({ render: () => h('p') })
+
+const LOGOUT = 'teacher/login/teacherLoginOut'
+const RECORD = JSON.stringify({ userToken: 't', TeaAccount: 'T2024001' })
+const KEPT = { tokenurl: TEST_BASE, Tselectedschool: '示范职业学院', Tuseraccount: 'T2024001' }
+
+function mountSet(opts: { network?: NetworkType; logout?: Reply; answers?: boolean[] } = {}) {
+  const server = createScriptedServer().on('GET', LOGOUT, opts.logout ?? ok([]))
+  return mountPage('pages/user/myset', {
+    server,
+    storage: { ...KEPT, usertokenkey: RECORD },
+    setup: (p) => {
+      p.networkType = opts.network ?? 'wifi'
+      p.modalAnswers = opts.answers ?? []
+      p.credentialStore.set('Tuserpassword', 'secret_1')
+      for (const path of ['pages/index/gotourlselect', 'pages/index/login']) pageComponents.set(path, stub)
+    },
+  })
+}
+
+async function tap(m: MountedApp, name: string) {
+  ;[...m.page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent!.trim() === name)!.click()
+  await m.settle()
+}
+
+function storage(m: MountedApp) {
+  const s = m.platform.storage
+  return {
+    tokenurl: s.get('tokenurl'), Tselectedschool: s.get('Tselectedschool'), Tuseraccount: s.get('Tuseraccount'),
+    usertokenkey: s.get('usertokenkey'), Tuserpassword: m.platform.credentialStore.get('Tuserpassword'),
+  }
+}
+
+describe('settings', () => {
+  it.each([
+    { network: 'none' as const, calls: 0, stack: ['pages/index/gotourlselect'] },
+    { network: 'wifi' as const, calls: 1, stack: ['pages/index/login'] },
+    { network: '4g' as const, calls: 1, stack: ['pages/index/login'] },
+  ])('logs out on network "$network", keeping college, account and password', async ({ network, calls, stack }) => {
+    const m = await mountSet({ network })
+    await tap(m, '退出登录')
+    expect(m.platform.modals.map(({ title, content }) => ({ title, content }))).toEqual([{ title: undefined, content: '确定退出登录?' }])
+    expect(m.server.sent(LOGOUT)).toHaveLength(calls)
+    expect(m.stack()).toEqual(stack)
+    expect(storage(m)).toEqual({ ...KEPT, usertokenkey: '', Tuserpassword: 'secret_1' })
+  })
+
+  it.each([
+    { name: 'the dialog is cancelled', opts: { answers: [false] }, calls: 0 },
+    { name: 'the logout call is refused', opts: { logout: refuse('退出失败') }, calls: 1 },
+  ])('keeps the login when $name', async ({ opts, calls }) => {
+    const m = await mountSet(opts)
+    await tap(m, '退出登录')
+    expect(m.server.sent(LOGOUT)).toHaveLength(calls)
+    expect(m.stack()).toEqual(['pages/user/myset'])
+    expect(storage(m).usertokenkey).toBe(RECORD)
+  })
+
+  it.each([
+    { answer: true, cleared: 1, toasts: [{ text: '清除成功' }] },
+    { answer: false, cleared: 0, toasts: [] },
+  ])('clears the cache only on confirm ($answer), leaving storage alone', async ({ answer, cleared, toasts }) => {
+    const m = await mountSet({ answers: [answer] })
+    await tap(m, '清除缓存')
+    expect(m.platform.modals.map(({ title, content }) => ({ title, content }))).toEqual([{ title: undefined, content: '确定清空缓存?' }])
+    expect(m.platform.cacheCleared).toBe(cleared)
+    expect(m.platform.toasts).toEqual(toasts)
+    expect(storage(m)).toEqual({ ...KEPT, usertokenkey: RECORD, Tuserpassword: 'secret_1' })
+  })
+
+  it.each([
+    { tap: '修改密码', path: 'pages/user/mypassword' },
+    { tap: '关于', path: 'pages/user/myabout' },
+  ])('"$tap" opens $path on top', async ({ tap: name, path }) => {
+    const m = await mountSet()
+    await tap(m, name)
+    expect(m.stack()).toEqual(['pages/user/myset', path])
+  })
+})

@@ -1,0 +1,36 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
+import { publicKeyBase64 } from '../auth/rsa'
+import { openDatabase } from '../db/open'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-prepare-'))
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+const run = () =>
+  execFileSync(process.execPath, ['--import', 'tsx', path.join(here, 'prepare.ts')], {
+    cwd: path.join(here, '..', '..'),
+    env: { ...process.env, DATA_DIR: dir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  }).toString()
+
+describe('the prepare command', () => {
+  it('makes key and data once and prints only the public key, the same each time', () => {
+    const first = run()
+    expect(first).toMatch(/^[A-Za-z0-9+/]{216}\n$/)
+    expect(first.trim()).toBe(publicKeyBase64(path.join(dir, 'rsa-private.pem')))
+    expect(fs.readdirSync(dir).sort()).toEqual(expect.arrayContaining(['college-1.sqlite', 'college-2.sqlite', 'rsa-private.pem']))
+    // a second run keeps the data it finds
+    const db = openDatabase(path.join(dir, 'college-1.sqlite'))
+    db.prepare("UPDATE teachers SET pos_name = 'marker' WHERE account = 't003'").run()
+    db.close()
+    expect(run()).toBe(first)
+    const again = openDatabase(path.join(dir, 'college-1.sqlite'))
+    expect(again.prepare("SELECT pos_name FROM teachers WHERE account = 't003'").get()).toEqual({ pos_name: 'marker' })
+    again.close()
+  })
+})
