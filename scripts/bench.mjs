@@ -269,10 +269,14 @@ log('')
 log(`Corvane bench: Chromium ${chromiumVersion} · ${PROFILE.viewport.width}x${PROFILE.viewport.height} · CPU ${PROFILE.cpuSlowdown}x slower · ` +
   `${PROFILE.latencyMs} ms round trip · 1.6 Mbps down and up · cache off · median of ${RUNS}`)
 log('')
-log('First page visible, ms from navigation start      median   runs')
-log(`  bare Vue 3 page (its text)                       ${String(Math.round(bareMs)).padStart(6)}   ${runs(times.bare)}`)
-log(`  Corvane ("${appTarget.title}" in the title bar, splash gone)   ${String(Math.round(appMs)).padStart(6)}   ${runs(times.app)}`)
-log(`  ratio Corvane / bare                             ${ratio.toFixed(2).padStart(6)}`)
+const rows = [
+  ['bare Vue 3 page (its text)', bareMs, times.bare],
+  [`Corvane ("${appTarget.title}" h1, splash gone)`, appMs, times.app],
+]
+const width = Math.max(...rows.map(([label]) => label.length)) + 2
+log(`${'First page visible (ms after navigation start)'.padEnd(width + 2)}median   runs`)
+for (const [label, ms, xs] of rows) log(`  ${label.padEnd(width)}${String(Math.round(ms)).padStart(6)}   ${runs(xs)}`)
+log(`  ${'ratio Corvane / bare'.padEnd(width)}${ratio.toFixed(2).padStart(6)}`)
 log('')
 log(`Entry chunk (what index.html loads, gzip): ${kb(entryBytes)}`)
 for (const f of entry) log(`  ${f.padEnd(44)} ${kb(gz(join(APP_DIST, f))).padStart(9)}`)

@@ -41,7 +41,12 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return context.newPage()
 }
 
+/** The page on top: pages below it stay in the document, hidden. */
+export function topPage(page: Page) {
+  return page.locator('.fw-page:not([hidden])')
+}
+
 /** The h1 of the page on top. */
 export function title(page: Page) {
-  return page.locator('.fw-page:not([hidden]) h1')
+  return topPage(page).locator('h1')
 }

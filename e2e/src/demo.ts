@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { appDist, repoRoot } from './env'
-import { title } from './browser'
+import { title, topPage } from './browser'
 
 export interface Demo {
   /** The app's address ("http://127.0.0.1:port/"). */
@@ -62,6 +62,8 @@ export async function startDemo(env: Record<string, string> = {}): Promise<Demo>
       NODE_ENV: 'test',
       DEMO_OUTBOX: '1',
       LOG_LEVEL: 'warn',
+      RATE_LIMIT_LOGIN: '1000',
+      RATE_LIMIT_CODE: '1000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -108,16 +110,20 @@ export async function freshLogin(page: Page, demo: Demo, opts: { account?: strin
   const { account = 't001', password = 'Corvane123', college = COLLEGE_1 } = opts
   await page.goto(demo.url)
   await expectTitle(page, '院校选择')
+  // A fresh browser has not consented yet: the popup comes 100 ms after the screen.
   const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' })
-  if (await consent.isVisible().catch(() => false)) await consent.getByRole('button', { name: '同意' }).click()
-  const picker = page.getByLabel('点击选择您所处的院校:')
+  if (await consent.waitFor({ timeout: 2000 }).then(() => true, () => false)) {
+    await consent.getByRole('button', { name: '同意' }).click()
+  }
+  const top = topPage(page)
+  const picker = top.getByLabel('点击选择您所处的院校:')
   await picker.locator('option').nth(college).waitFor({ state: 'attached' })
   await picker.selectOption({ index: college })
-  await page.getByRole('button', { name: '确定' }).click()
+  await top.getByRole('button', { name: '确定' }).click()
   await expectTitle(page, '登录')
-  await page.getByPlaceholder('请输入账号').fill(account)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await topPage(page).getByPlaceholder('请输入账号').fill(account)
+  await topPage(page).getByPlaceholder('请输入密码').fill(password)
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
   await expectTitle(page, '首页')
 }
 
