@@ -182,7 +182,7 @@ function watchFirstVisible(target) {
     const ok =
       target.kind === 'bare'
         ? shown(document.getElementById('bare'))
-        : !document.getElementById('splash') && [...document.querySelectorAll('h1')].some((h) => h.textContent.trim() === target.title && shown(h))
+        : !document.getElementById('splash') && [...document.querySelectorAll('h1')].some((h) => target.titles.includes(h.textContent.trim()) && shown(h))
     if (ok) window.__benchVisible(performance.now())
     else requestAnimationFrame(check)
   }
@@ -208,8 +208,13 @@ async function measure(browser, url, target) {
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
     await page.goto(url, { waitUntil: 'commit', timeout: 60000 })
-    const ms = await Promise.race([visible, new Promise((_, no) => setTimeout(() => no(new Error('not visible within 60 s')), 60000))])
-    return ms
+    let timer
+    const late = new Promise((_, no) => (timer = setTimeout(() => no(new Error(`${url}: not visible within 60 s`)), 60000)))
+    try {
+      return await Promise.race([visible, late])
+    } finally {
+      clearTimeout(timer)
+    }
   } finally {
     await context.close()
   }
@@ -232,8 +237,9 @@ const entryBytes = entry.reduce((s, f) => s + gz(join(APP_DIST, f)), 0)
 const chunks = pageChunks(APP_DIST, entry)
 // On a first start home sends the user to school selection; while home is not
 // built yet, its empty page is what shows first.
-const homeBuilt = !!chunks && Object.values(chunks.manifest).some((c) => c.src === 'src/pages/index/index.vue')
-const appTarget = { kind: 'app', title: homeBuilt ? '院校选择' : '首页' }
+// Without a manifest either may show first.
+const homeBuilt = chunks ? Object.values(chunks.manifest).some((c) => c.src === 'src/pages/index/index.vue') : undefined
+const appTarget = { kind: 'app', titles: homeBuilt === undefined ? ['院校选择', '首页'] : homeBuilt ? ['院校选择'] : ['首页'] }
 
 const { chromium } = await import('playwright-core')
 const browser = await chromium.launch({
@@ -252,6 +258,9 @@ try {
     times.bare.push(await measure(browser, bareServer.url, { kind: 'bare' }))
     times.app.push(await measure(browser, appServer.url, appTarget))
   }
+} catch (err) {
+  process.exitCode = 1
+  console.error(`bench: a measurement failed: ${err instanceof Error ? err.message : err}`)
 } finally {
   await browser.close()
   appServer.close()
@@ -259,6 +268,7 @@ try {
   rmSync(bare.dir, { recursive: true, force: true })
 }
 
+if (process.exitCode) process.exit()
 const bareMs = median(times.bare)
 const appMs = median(times.app)
 const ratio = appMs / bareMs
@@ -271,10 +281,10 @@ log(`Corvane bench: Chromium ${chromiumVersion} · ${PROFILE.viewport.width}x${P
 log('')
 const rows = [
   ['bare Vue 3 page (its text)', bareMs, times.bare],
-  [`Corvane ("${appTarget.title}" h1, splash gone)`, appMs, times.app],
+  [`Corvane (h1 "${appTarget.titles.join('" or "')}", splash gone)`, appMs, times.app],
 ]
 const width = Math.max(...rows.map(([label]) => label.length)) + 2
-log(`${'First page visible (ms after navigation start)'.padEnd(width + 2)}median   runs`)
+log('First page visible, ms after navigation start: the median, then each run')
 for (const [label, ms, xs] of rows) log(`  ${label.padEnd(width)}${String(Math.round(ms)).padStart(6)}   ${runs(xs)}`)
 log(`  ${'ratio Corvane / bare'.padEnd(width)}${ratio.toFixed(2).padStart(6)}`)
 log('')
