@@ -120,6 +120,11 @@ export async function freshLogin(page: Page, demo: Demo, opts: { account?: strin
   await picker.locator('option').nth(college).waitFor({ state: 'attached' })
   await picker.selectOption({ index: college })
   await top.getByRole('button', { name: '确定' }).click()
+  await passwordLogin(page, account, password)
+}
+
+/** On the login page: types the account and password and signs in; ends on home. */
+export async function passwordLogin(page: Page, account = 't001', password = 'Corvane123'): Promise<void> {
   await expectTitle(page, '登录')
   await topPage(page).getByPlaceholder('请输入账号').fill(account)
   await topPage(page).getByPlaceholder('请输入密码').fill(password)

@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage, title, topPage } from '../src/browser'
+import { expectTitle, freshLogin, passwordLogin, startDemo, type Demo } from '../src/demo'
+
+let browser: Browser
+let demo: Demo
+
+beforeAll(async () => {
+  ;[demo, browser] = await Promise.all([startDemo(), launchBrowser()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await demo?.stop()
+})
+
+// The smallest PNG: one white pixel.
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64')
+
+/** Calls the college server as the signed-in page does. */
+async function asTeacher(page: Page, method: string, path: string, body?: unknown) {
+  const { base, token } = await page.evaluate(() => ({
+    base: localStorage.getItem('tokenurl') ?? '',
+    token: JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').userToken ?? '',
+  }))
+  const res = await fetch(base + path, {
+    method,
+    headers: { teacherToken: token, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json() as Promise<{ data: any[] }>
+}
+
+async function openTab(page: Page, name: string) {
+  await page.getByRole('navigation').getByRole('button', { name }).click()
+  await expectTitle(page, name)
+}
+
+async function openSettings(page: Page) {
+  await openTab(page, '我的')
+  await topPage(page).getByRole('button', { name: '设置' }).click()
+  await expectTitle(page, '设置')
+}
+
+describe('home and my tab', () => {
+  it('shows the seeded counters and pending items, pages on at the bottom and opens an item', async () => {
+    const page = await phonePage(browser)
+    await freshLogin(page, demo)
+    const counts = await asTeacher(page, 'GET', 'teacher/center/getHelpAndTroubleAndLeaveCount')
+    const byType = Object.fromEntries(counts.data.map((c: { type: number; count: number }) => [c.type, String(c.count)]))
+    const band = topPage(page).locator('.home__counter')
+    await expect.poll(() => band.allInnerTexts()).toEqual([`${byType[3]}\n审批`, `${byType[1]}\n求助`, `${byType[2]}\n隐患`])
+
+    const items = topPage(page).locator('.home__item')
+    await expect.poll(() => items.count()).toBe(10)
+    expect(await topPage(page).getByText('上拉显示更多').count()).toBe(1)
+    await topPage(page).locator('.home__list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => items.count()).toBe(20)
+
+    const [first] = (await asTeacher(page, 'POST', 'teacher/center/selectTeacherCommission', { limit: '10', page: 1 })).data
+    await items.first().click()
+    const target = { 1: 'pages/user/myhelpdetail', 2: 'pages/user/mysecuritydetail' }[first.type as 1 | 2] ?? 'pages/user/myvacatedetail'
+    const query = first.type === 1 || first.type === 2
+      ? `direcolor=1&router=1&key=${first.id}`
+      : `direcolor=1&router=1&key=${first.id}&vid=${first.stuId}`
+    await expect.poll(() => topPage(page).getAttribute('data-page')).toBe(target)
+    expect(await topPage(page).getAttribute('data-query')).toBe(query)
+    await page.close()
+  })
+
+  it('uploads a new photo, shown at once on the profile and on the my tab after back', async () => {
+    const page = await phonePage(browser)
+    await freshLogin(page, demo, { account: 't002' })
+    await openTab(page, '我的')
+    await expect.poll(() => topPage(page).textContent()).toContain('李秀梅')
+    await topPage(page).getByText('李秀梅').click()
+    await expectTitle(page, '我的资料')
+    const chooser = page.waitForEvent('filechooser')
+    await topPage(page).getByRole('button', { name: /头像/ }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL })
+    const photo = topPage(page).locator('img[alt="头像"]')
+    await expect.poll(() => photo.getAttribute('src')).toMatch(/\/college\/1\/files\/.+\.png$/)
+    const src = await photo.getAttribute('src')
+    expect((await fetch(src!)).headers.get('content-type')).toContain('image/png')
+    await page.goBack()
+    await expectTitle(page, '我的')
+    await expect.poll(() => topPage(page).locator('img[alt="头像"]').getAttribute('src')).toBe(src)
+    await page.close()
+  })
+
+  it('logs out to the login page, and offline to school selection, keeping the college', async () => {
+    const page = await phonePage(browser)
+    await freshLogin(page, demo, { account: 't003' })
+    await openSettings(page)
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expectTitle(page, '登录')
+    expect(await page.evaluate(() => [localStorage.getItem('usertokenkey'), localStorage.getItem('Tselectedschool')])).toEqual([
+      null, expect.any(String),
+    ])
+
+    await passwordLogin(page, 't003')
+    await openSettings(page)
+    await page.context().setOffline(true)
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expectTitle(page, '院校选择')
+    expect(await page.evaluate(() => localStorage.getItem('usertokenkey'))).toBeNull()
+    await page.context().setOffline(false)
+    await page.close()
+  })
+
+  it('changes the password; the new one signs in, the old one no longer does', async () => {
+    const page = await phonePage(browser)
+    await freshLogin(page, demo, { account: 't001' })
+    await openSettings(page)
+    await topPage(page).getByRole('button', { name: '修改密码' }).click()
+    await expectTitle(page, '修改密码')
+    await topPage(page).getByPlaceholder('请输入旧密码').fill('Corvane123')
+    await topPage(page).getByPlaceholder('请输入新密码').fill('Changed_2026')
+    await topPage(page).getByPlaceholder('请再次确认新密码').fill('Changed_2026')
+    await topPage(page).getByRole('button', { name: '确认修改' }).click()
+    await expectTitle(page, '登录')
+    await topPage(page).getByPlaceholder('请输入账号').fill('t001')
+    await topPage(page).getByPlaceholder('请输入密码').fill('Corvane123')
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.getByRole('alert').first().textContent()).toContain('账号或密码错误')
+    await topPage(page).getByPlaceholder('请输入密码').fill('Changed_2026')
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
+    await expectTitle(page, '首页')
+    expect(await title(page).textContent()).toBe('首页')
+    await page.close()
+  })
+})
