@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { preloadFirstPages } from './build/preloadFirstPages'
 
 export default defineConfig({
   // Relative asset paths, so the same build works under any path of any host.
@@ -10,6 +11,8 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    // The first page of a start (home, or school selection on a first start) loads beside the entry.
+    preloadFirstPages(['src/pages/index/index.vue', 'src/pages/index/gotourlselect.vue']),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The manifest maps chunks to page files, for the size report of the bench.

@@ -71,6 +71,14 @@ try {
   })
 
   const totals = { passed: 0, failed: 0 }
+  // Type errors fail the run before any suite.
+  for (const [workspace, cmd] of [['app', ['vue-tsc', '--noEmit']], ['server', ['tsc', '--noEmit']], ['e2e', ['tsc', '--noEmit']]]) {
+    const r = spawnSync('npx', cmd, { cwd: join(repoRoot, workspace), stdio: 'inherit' })
+    if (r.status !== 0) {
+      console.error(`type check of ${workspace} failed`)
+      totals.failed += 1
+    }
+  }
   for (const [workspace, env] of [
     ['app', {}],
     ['server', {}],

@@ -21,3 +21,14 @@ describe('page registry', () => {
     expect(PAGES.filter((p) => p.isQuit || p.isTabBar)).toHaveLength(4)
   })
 })
+
+describe('every registered address', () => {
+  it.each(PAGES.filter((p) => p.path !== 'pages/index/index').map((p) => [p.path, p.title]))('opens %s under its title', async (path, title) => {
+    const { mountPage } = await import('@/testing/mountPage')
+    const m = await mountPage(path)
+    expect(m.top()?.path).toBe(path)
+    expect(m.page().getAttribute('data-page')).toBe(path)
+    // Pages may name themselves at run time; until they have data, the registry's title stands.
+    expect(m.page().querySelector('h1')?.textContent).toBe(title)
+  })
+})

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { $http, $httpfile } from './http'
-import { $getCode } from './getCode'
+import type { $getCode as GetCode } from './getCode'
 import { formatDate } from './date'
 import { store } from './store'
 import { application } from './application'
@@ -9,11 +9,20 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     $http: typeof $http
     $httpfile: typeof $httpfile
-    $getCode: typeof $getCode
+    $getCode: typeof GetCode
     $formatDate: typeof formatDate
     $store: typeof store
     $app: typeof application
   }
+}
+
+// The encryptor and its RSA library stay out of the entry chunk: pages that
+// encrypt import it directly, and the app-wide property loads it right after start.
+let getCode: typeof GetCode | undefined
+export const getCodeReady = import('./getCode').then((m) => (getCode = m.$getCode))
+const $getCode: typeof GetCode = (text, key) => {
+  if (!getCode) throw new Error('加密组件尚未就绪')
+  return getCode(text, key)
 }
 
 /** Every page reaches the app-wide functions as properties, or imports them from the shell. */

@@ -16,7 +16,9 @@ export interface ScriptedRequest {
 }
 
 /** An envelope to answer, `NO_ANSWER` for a lost connection, or a raw text body. */
-export type Reply = Record<string, unknown> | typeof NO_ANSWER | { raw: string } | Promise<Record<string, unknown> | typeof NO_ANSWER | { raw: string }>
+export type ReplyValue = Record<string, unknown> | typeof NO_ANSWER | { raw: string }
+/** A reply now, or a promise of one (a late answer). */
+export type Reply = ReplyValue | Promise<ReplyValue>
 export type Handler = (req: ScriptedRequest) => Reply
 
 export const NO_ANSWER = Symbol('no answer')
