@@ -29,7 +29,7 @@ afterAll(async () => {
 
 async function openSignedIn(): Promise<Page> {
   const page = await phonePage(browser)
-  await page.addInitScript((base) => {
+  await page.addInitScript((base: string) => {
     if (!localStorage.getItem('tokenurl')) {
       localStorage.setItem('tokenurl', base)
       localStorage.setItem('Tselectedschool', '衡川职业技术学院')

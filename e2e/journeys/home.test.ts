@@ -55,7 +55,7 @@ describe('home and my tab', () => {
     const items = topPage(page).locator('.home__item')
     await expect.poll(() => items.count()).toBe(10)
     expect(await topPage(page).getByText('上拉显示更多').count()).toBe(1)
-    await topPage(page).locator('.home__list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await topPage(page).locator('.home__list').evaluate((el: Element) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => items.count()).toBe(20)
 
     const [first] = (await asTeacher(page, 'POST', 'teacher/center/selectTeacherCommission', { limit: '10', page: 1 })).data
