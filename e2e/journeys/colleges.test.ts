@@ -1,30 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phonePage } from '../src/browser'
-import { COLLEGE_2, expectTitle, startDemo, type Demo } from '../src/demo'
+import { describe, expect, it } from 'vitest'
+import { phonePage } from '../src/browser'
+import { COLLEGE_2, expectTitle, demoSuite } from '../src/demo'
 
-let browser: Browser
-let demo: Demo
-
-beforeAll(async () => {
-  ;[demo, browser] = await Promise.all([startDemo(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await demo?.stop()
-})
+const suite = demoSuite()
 
 describe('demo colleges', () => {
   it('offers both colleges; the second one chosen is stored and heads the login page', async () => {
-    const list = (await (await fetch(`${demo.url}manage/student/login/getStudentList`)).json()) as {
+    const list = (await (await fetch(`${suite.demo.url}manage/student/login/getStudentList`)).json()) as {
       data: { comName: string; comWebUrl: string }[]
     }
     expect(list.data).toHaveLength(2)
     const [, second] = list.data
 
-    const page = await phonePage(browser)
-    await page.goto(demo.url)
+    const page = await phonePage(suite.browser)
+    await page.goto(suite.demo.url)
     await expectTitle(page, '院校选择')
     await page.getByRole('dialog', { name: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click()
     const picker = page.getByLabel('点击选择您所处的院校:')

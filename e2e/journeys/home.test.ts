@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, title, topPage } from '../src/browser'
-import { expectTitle, freshLogin, passwordLogin, startDemo, type Demo } from '../src/demo'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phonePage, title, topPage } from '../src/browser'
+import { expectTitle, freshLogin, passwordLogin, demoSuite } from '../src/demo'
 
-let browser: Browser
-let demo: Demo
-
-beforeAll(async () => {
-  ;[demo, browser] = await Promise.all([startDemo(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await demo?.stop()
-})
+const suite = demoSuite()
 
 // The smallest PNG: one white pixel.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64')
@@ -45,8 +35,8 @@ async function openSettings(page: Page) {
 
 describe('home and my tab', () => {
   it('shows the seeded counters and pending items, pages on at the bottom and opens an item', async () => {
-    const page = await phonePage(browser)
-    await freshLogin(page, demo)
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo)
     const counts = await asTeacher(page, 'GET', 'teacher/center/getHelpAndTroubleAndLeaveCount')
     const byType = Object.fromEntries(counts.data.map((c: { type: number; count: number }) => [c.type, String(c.count)]))
     const band = topPage(page).locator('.home__counter')
@@ -70,8 +60,8 @@ describe('home and my tab', () => {
   })
 
   it('uploads a new photo, shown at once on the profile and on the my tab after back', async () => {
-    const page = await phonePage(browser)
-    await freshLogin(page, demo, { account: 't002' })
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo, { account: 't002' })
     await openTab(page, '我的')
     await expect.poll(() => topPage(page).textContent()).toContain('李秀梅')
     await topPage(page).getByText('李秀梅').click()
@@ -90,8 +80,8 @@ describe('home and my tab', () => {
   })
 
   it('logs out to the login page, and offline to school selection, keeping the college', async () => {
-    const page = await phonePage(browser)
-    await freshLogin(page, demo, { account: 't003' })
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo, { account: 't003' })
     await openSettings(page)
     await topPage(page).getByRole('button', { name: '退出登录' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
@@ -112,8 +102,8 @@ describe('home and my tab', () => {
   })
 
   it('changes the password; the new one signs in, the old one no longer does', async () => {
-    const page = await phonePage(browser)
-    await freshLogin(page, demo, { account: 't001' })
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo, { account: 't001' })
     await openSettings(page)
     await topPage(page).getByRole('button', { name: '修改密码' }).click()
     await expectTitle(page, '修改密码')

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, title, topPage } from '../src/browser'
-import { expectTitle, freshLogin, startDemo, type Demo } from '../src/demo'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phonePage, title, topPage } from '../src/browser'
+import { expectTitle, freshLogin, demoSuite } from '../src/demo'
 
-let browser: Browser
-let demo: Demo
-
-beforeAll(async () => {
-  ;[demo, browser] = await Promise.all([startDemo(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await demo?.stop()
-})
+const suite = demoSuite()
 
 /** Opens school selection, consents and goes on to the login page of the first college. */
 async function toLogin(page: Page): Promise<void> {
-  await page.goto(demo.url)
+  await page.goto(suite.demo.url)
   await expectTitle(page, '院校选择')
   await page.getByRole('dialog', { name: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click()
   await topPage(page).getByLabel('点击选择您所处的院校:').locator('option').first().waitFor({ state: 'attached' })
@@ -32,15 +22,15 @@ async function openLoginAgain(page: Page): Promise<void> {
 
 describe('sign-in', () => {
   it('walks first start, consent, college and password login to home', async () => {
-    const page = await phonePage(browser)
-    await freshLogin(page, demo)
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo)
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').TeaAccount)).toBe('t001')
     expect(await page.evaluate(() => localStorage.getItem('Tuseraccount'))).toBe('t001')
     await page.close()
   })
 
   it('remembers the password in protected storage and forgets it when unticked', async () => {
-    const page = await phonePage(browser)
+    const page = await phonePage(suite.browser)
     await toLogin(page)
     await topPage(page).getByPlaceholder('请输入账号').fill('t001')
     await topPage(page).getByPlaceholder('请输入密码').fill('Corvane123')
@@ -66,14 +56,14 @@ describe('sign-in', () => {
   })
 
   it('signs in with an SMS code read from the outbox', async () => {
-    const page = await phonePage(browser)
+    const page = await phonePage(suite.browser)
     await toLogin(page)
     await topPage(page).getByText('验证码登录').click()
     await expectTitle(page, '快捷登录')
     await topPage(page).getByPlaceholder('请输入手机号').fill('13800000001')
     await topPage(page).getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => page.locator('.fw-page:not([hidden])').textContent()).toMatch(/5[89]|60/)
-    await topPage(page).getByPlaceholder('请输入验证码').fill(await demo.lastCode('13800000001'))
+    await topPage(page).getByPlaceholder('请输入验证码').fill(await suite.demo.lastCode('13800000001'))
     await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
     await expectTitle(page, '首页')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').userToken)).toBeTruthy()
@@ -81,14 +71,14 @@ describe('sign-in', () => {
   })
 
   it('sets a new password with a code, then signs in with it', async () => {
-    const page = await phonePage(browser)
+    const page = await phonePage(suite.browser)
     await toLogin(page)
     await topPage(page).getByText('忘记密码?').click()
     await expectTitle(page, '找回密码')
     await topPage(page).getByPlaceholder('请输入手机号').fill('13800000002')
     await topPage(page).getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => demo.lastCode('13800000002').catch(() => '')).toMatch(/^\d{6}$/)
-    await topPage(page).getByPlaceholder('请输入验证码').fill(await demo.lastCode('13800000002'))
+    await expect.poll(() => suite.demo.lastCode('13800000002').catch(() => '')).toMatch(/^\d{6}$/)
+    await topPage(page).getByPlaceholder('请输入验证码').fill(await suite.demo.lastCode('13800000002'))
     await topPage(page).getByPlaceholder('请输入新密码').fill('NewPass_22')
     await topPage(page).getByPlaceholder('请再次确认新密码').fill('NewPass_22')
     await topPage(page).getByRole('button', { name: '确认修改' }).click()

@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
 import { appDist, repoRoot } from './env'
-import { title, topPage } from './browser'
+import { launchBrowser, title, topPage } from './browser'
 
 export interface Demo {
   /** The app's address ("http://127.0.0.1:port/"). */
@@ -136,4 +137,20 @@ export async function expectTitle(page: Page, text: string, timeout = 10_000): P
   await title(page).filter({ hasText: text }).first().waitFor({ timeout })
   const actual = await title(page).textContent()
   if (actual !== text) throw new Error(`expected page "${text}", got "${actual}"`)
+}
+
+/**
+ * Starts the demo servers and a browser for one journey file, and stops
+ * them after it; read `suite.demo` and `suite.browser` inside the tests.
+ */
+export function demoSuite(env: Record<string, string> = {}): { demo: Demo; browser: Browser } {
+  const suite = {} as { demo: Demo; browser: Browser }
+  beforeAll(async () => {
+    ;[suite.demo, suite.browser] = await Promise.all([startDemo(env), launchBrowser()])
+  })
+  afterAll(async () => {
+    await suite.browser?.close()
+    await suite.demo?.stop()
+  })
+  return suite
 }

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import forge from 'node-forge'
 import { $getCode, CredentialEncryptionError } from './getCode'
+import { makeTestKeys } from '@/testing/testKeys'
 
-// A key pair made for this test only: the public half as Base64 DER SubjectPublicKeyInfo.
-const keys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 })
-const PUBLIC = forge.util.encode64(forge.asn1.toDer(forge.pki.publicKeyToAsn1(keys.publicKey)).getBytes())
-
-function decrypt(base64: string): string {
-  return forge.util.decodeUtf8(keys.privateKey.decrypt(forge.util.decode64(base64), 'RSAES-PKCS1-V1_5'))
-}
+// A key pair made for this test only.
+const { spki: PUBLIC, decrypt } = makeTestKeys()
 
 describe('$getCode', () => {
   it.each([

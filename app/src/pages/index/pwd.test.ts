@@ -1,21 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import forge from 'node-forge'
 import { mountPage, type MountedApp } from '@/testing/mountPage'
 import { createScriptedServer, ok, refuse, type Reply } from '@/testing/scriptedServer'
 import { navigateTo } from '@/framework'
 
-const keys = await vi.hoisted(async () => {
-  const { default: f } = await import('node-forge')
-  const pair = f.pki.rsa.generateKeyPair({ bits: 1024 })
-  const spki = f.util.encode64(f.asn1.toDer(f.pki.publicKeyToAsn1(pair.publicKey)).getBytes())
-  return { spki, privateKey: pair.privateKey }
-})
-vi.mock('@/shell/settings', async (importOriginal) => {
-  const orig = await importOriginal<typeof import('@/shell/settings')>()
-  return { settings: { ...orig.settings, rsaPublicKey: keys.spki } }
-})
+const keys = await vi.hoisted(async () => (await import('@/testing/testKeys')).makeTestKeys())
+vi.mock('@/shell/settings', async (importOriginal) => (await import('@/testing/testKeys')).withKey(importOriginal, keys.spki))
 
-const decrypt = (b64: string) => keys.privateKey.decrypt(forge.util.decode64(b64), 'RSAES-PKCS1-V1_5')
+const decrypt = keys.decrypt
 
 const PHONE = '13900005678'
 // The recovery screen writes its code path with a leading "/".

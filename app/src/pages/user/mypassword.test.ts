@@ -1,30 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
-import forge from 'node-forge'
 import { defineComponent, h } from 'vue'
 import { mountPage, type MountedApp } from '@/testing/mountPage'
 import { pageComponents } from '@/framework/stack'
 import { createScriptedServer, ok, refuse, type Reply } from '@/testing/scriptedServer'
 
 // A key pair of this test run: the page encrypts with its public half.
-const keys = await vi.hoisted(async () => {
-  const { generateKeyPairSync } = await import('node:crypto')
-  const pair = generateKeyPairSync('rsa', { modulusLength: 1024 })
-  return {
-    publicKey: pair.publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
-    privatePem: pair.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(),
-  }
-})
-vi.mock('@/shell/settings', async (importOriginal) => {
-  const { settings } = await importOriginal<typeof import('@/shell/settings')>()
-  return { settings: { ...settings, rsaPublicKey: keys.publicKey } }
-})
+const keys = await vi.hoisted(async () => (await import('@/testing/testKeys')).makeTestKeys())
+vi.mock('@/shell/settings', async (importOriginal) => (await import('@/testing/testKeys')).withKey(importOriginal, keys.spki))
 
 // The sign-in pages go their own ways once opened; only their opening matters here.
 const stub = async () => defineComponent({ render: () => h('p') })
 
 const CHANGE = 'teacher/login/changePassword'
-const privateKey = forge.pki.privateKeyFromPem(keys.privatePem)
-const decrypt = (b64: string) => privateKey.decrypt(forge.util.decode64(b64), 'RSAES-PKCS1-V1_5')
+const decrypt = keys.decrypt
 
 function mountPassword(answer: Reply = ok([], { msg: '密码修改成功' }), account = 'T2024001') {
   const server = createScriptedServer().on('POST', CHANGE, answer)

@@ -1,0 +1,26 @@
+import forge from 'node-forge'
+
+export interface TestKeys {
+  /** Base64 DER SubjectPublicKeyInfo, as the build's key setting holds it. */
+  spki: string
+  /** Opens what `$getCode` made under `spki` (node-forge: Node 20's privateDecrypt refuses this padding). */
+  decrypt(base64: string): string
+}
+
+/** A 1024-bit key pair made for one test file. */
+export function makeTestKeys(): TestKeys {
+  const pair = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 })
+  return {
+    spki: forge.util.encode64(forge.asn1.toDer(forge.pki.publicKeyToAsn1(pair.publicKey)).getBytes()),
+    decrypt: (b64) => forge.util.decodeUtf8(pair.privateKey.decrypt(forge.util.decode64(b64), 'RSAES-PKCS1-V1_5')),
+  }
+}
+
+/**
+ * The settings module with the key setting replaced, for
+ * `vi.mock('@/shell/settings', (orig) => withKey(orig, keys.spki))`.
+ */
+export async function withKey(importOriginal: () => Promise<unknown>, spki: string) {
+  const { settings } = (await importOriginal()) as typeof import('@/shell/settings')
+  return { settings: { ...settings, rsaPublicKey: spki } }
+}
