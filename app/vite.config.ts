@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { preloadFirstPages } from './build/preloadFirstPages'
+import { preloadFirstPages } from './build/preloadFirstPages.ts'
 
 export default defineConfig({
   // Relative asset paths, so the same build works under any path of any host.
