@@ -14,6 +14,12 @@ export default defineConfig({
     // The first page of a start (home, or school selection on a first start) loads beside the entry.
     preloadFirstPages(['src/pages/index/index.vue', 'src/pages/index/gotourlselect.vue']),
   ],
+  // Every component uses the Composition API; dropping the rest of Vue keeps the entry small.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The manifest maps chunks to page files, for the size report of the bench.
   build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
