@@ -73,6 +73,21 @@ describe('app frame', () => {
     await page.close()
   })
 
+  it('refreshes home when a finger pulls it down from its top', async () => {
+    const page = await openSignedIn()
+    await page.getByRole('dialog', { name: '更新提示' }).getByRole('button', { name: '取消' }).click()
+    const counts = () => server.requests.filter((r) => r.path === '/college/teacher/center/getHelpAndTroubleAndLeaveCount').length
+    await expect.poll(counts).toBeGreaterThan(0)
+    const before = counts()
+    const cdp = await page.context().newCDPSession(page)
+    const at = (y: number) => [{ x: 195, y }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) })
+    for (let y = 220; y <= 400; y += 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(counts).toBe(before + 1)
+    await page.close()
+  })
+
   it('makes the browser back button the system back button, down to leaving the app', async () => {
     const page = await openSignedIn()
     await page.getByRole('dialog', { name: '更新提示' }).getByRole('button', { name: '取消' }).click()
