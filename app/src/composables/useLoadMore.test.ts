@@ -92,14 +92,16 @@ describe('useLoadMore', () => {
     expect(state()).toEqual({ items: 4, footer: 'noMore', page: 2 })
   })
 
-  it('keeps the items after a failed fresh load', async () => {
-    const { lm, last, state, onFresh } = list()
+  it('keeps items, footer and counter after a failed fresh load, so no page shows twice', async () => {
+    const { lm, last, state, onFresh, calls } = list()
     void lm.refresh()
-    await last().answer(rows(10))
+    await last().answer(rows(3))
     void lm.refresh()
     await last().answer('fail')
-    expect(state()).toEqual({ items: 10, footer: 'more', page: 1 })
+    expect(state()).toEqual({ items: 3, footer: 'noMore', page: 2 })
     expect(onFresh).toHaveBeenCalledTimes(1)
+    await lm.loadMore()
+    expect(calls.map((c) => c.page)).toEqual([1, 1])
   })
 
   it('asks once at a time: a load more is ignored while one is in flight', async () => {

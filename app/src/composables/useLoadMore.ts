@@ -74,6 +74,7 @@ export function useLoadMore<T>(
 
   async function refresh(): Promise<void> {
     const mine = ++generation
+    const before = { page: page.value, loadingType: loadingType.value }
     page.value = 1
     loadingType.value = 'more'
     freshInFlight = mine
@@ -81,6 +82,12 @@ export function useLoadMore<T>(
     try {
       e = await fetchPage(1)
     } catch {
+      // A failed fresh load changes nothing: with the counter left at 1 the
+      // next load more would ask for page 1 again and show it twice.
+      if (mine === generation) {
+        page.value = before.page
+        loadingType.value = before.loadingType
+      }
       return
     } finally {
       if (freshInFlight === mine) freshInFlight = 0

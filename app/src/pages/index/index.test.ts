@@ -38,14 +38,17 @@ const shownItems = (m: MountedApp) => [...m.page().querySelectorAll<HTMLButtonEl
 const asked = (m: MountedApp) => m.server.sent(LIST).map((r) => r.fields.page)
 
 let scrolled = 0
-/** Scrolls the list area to its lower edge (a bigger list each time), or to its top. */
-async function scrollList(m: MountedApp, to: 'bottom' | 'top') {
+/**
+ * Scrolls the list area to its lower edge (a bigger list each time), to its
+ * top, or to a given distance from the top.
+ */
+async function scrollList(m: MountedApp, to: 'bottom' | 'top' | number) {
   const el = m.page().querySelector<HTMLElement>('.home__list')!
-  scrolled = to === 'top' ? 0 : scrolled + 1
+  if (to === 'bottom') scrolled += 1
   const height = 1000 * Math.max(1, scrolled)
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
   Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
-  Object.defineProperty(el, 'scrollTop', { configurable: true, value: to === 'top' ? 0 : height - 400 - 20 })
+  Object.defineProperty(el, 'scrollTop', { configurable: true, value: to === 'bottom' ? height - 400 - 20 : to === 'top' ? 0 : to })
   el.dispatchEvent(new Event('scroll'))
   await m.settle()
 }
@@ -145,6 +148,19 @@ describe('home pending items', () => {
     const m = await mountHome(server({ pages: [10] }))
     await scrollList(m, 'top')
     expect(asked(m)).toEqual([1])
+  })
+
+  it('reloads the list once on a scroll back up to within 50 px of its top', async () => {
+    const m = await mountHome(server({ pages: [10, 10] }))
+    await scrollList(m, 'bottom')
+    await scrollList(m, 51)
+    expect(asked(m)).toEqual([1, 2])
+    await scrollList(m, 50)
+    expect(asked(m)).toEqual([1, 2, 1])
+    await scrollList(m, 20)
+    await scrollList(m, 'top')
+    expect(asked(m)).toEqual([1, 2, 1])
+    expect(shownItems(m)).toHaveLength(10)
   })
 
   it('refreshes counts then list on every show and on pull-down', async () => {

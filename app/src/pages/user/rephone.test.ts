@@ -23,6 +23,7 @@ async function tap(m: MountedApp, name: string) {
 }
 
 const countdown = (m: MountedApp) => m.page().querySelector('[role=timer]')!.textContent
+const codeButton = (m: MountedApp) => [...m.page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '获取验证码')!
 
 afterEach(() => void vi.useRealTimers())
 
@@ -73,10 +74,14 @@ describe('phone number change', () => {
     const m = await mountRephone()
     await type(m, '请输入手机号码', '13900001111')
     expect(countdown(m)).toBe('')
+    expect(codeButton(m).getAttribute('aria-disabled')).toBe('false')
     await tap(m, '获取验证码')
     expect(m.server.sent(SEND).map((r) => r.path)).toEqual(['teacher/center/sendVerifyCodeStu/13900001111'])
     expect(m.platform.toasts).toEqual([])
     expect(countdown(m)).toBe('60')
+    // Looks disabled while counting, yet stays a control that takes the tap.
+    expect(codeButton(m).getAttribute('aria-disabled')).toBe('true')
+    expect(codeButton(m).disabled).toBe(false)
 
     vi.advanceTimersByTime(1000)
     await m.settle()
