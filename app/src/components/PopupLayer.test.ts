@@ -47,4 +47,22 @@ describe('popup layer', () => {
     expect(w.get('.popup-layer').classes()).toContain(`popup-layer--${position}`)
     expect(document.activeElement).toBe(w.get('[role="dialog"]').element)
   })
+
+  it('keeps Tab inside the layer, both ways round', async () => {
+    const w = mountLayer({ closeOnClickOverlay: false }, () => h('div', [h('button', '拒绝'), h('button', '同意')]))
+    const [refuse, agree] = w.findAll('[role="dialog"] button').map((b) => b.element as HTMLButtonElement)
+    const tab = (from: HTMLElement, shiftKey = false) => {
+      from.focus()
+      const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true })
+      from.dispatchEvent(e)
+      return e.defaultPrevented
+    }
+
+    expect(tab(agree)).toBe(true)
+    expect(document.activeElement).toBe(refuse)
+    expect(tab(refuse, true)).toBe(true)
+    expect(document.activeElement).toBe(agree)
+    // Between its own controls the browser moves the focus as usual.
+    expect(tab(refuse)).toBe(false)
+  })
 })

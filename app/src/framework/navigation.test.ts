@@ -114,9 +114,13 @@ describe('navigation', () => {
     expect(document.querySelector('#app')?.textContent).toBe('')
   })
 
-  it('shows a back button named 返回 on pages above the first', async () => {
+  it('shows a back button named 返回 on every page but the four roots', async () => {
     const m = await app()
     expect(m.page().querySelector('[aria-label="返回"]')).toBeNull()
+    // The only page of a restarted stack still has its back button.
+    await reLaunch('/pages/index/login')
+    await m.settle()
+    expect(m.page().querySelector('[aria-label="返回"]')).not.toBeNull()
     await switchTab('/pages/user/my')
     await navigateTo('myset')
     await m.settle()

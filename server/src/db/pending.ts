@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { classScopeSql, rightsOf } from '../auth/rights'
-import { stmt } from './statements'
+import { classScopeSql, rightsOf, type RightFunc } from '../auth/rights'
+import { PAGE_SQL, stmt } from './statements'
 
 /** 1 help request, 2 hazard report, 3 leave request */
 export type PendingType = 1 | 2 | 3
@@ -49,10 +49,9 @@ const PENDING_SQL = `
   )`
 
 const COUNT_SQL = `${PENDING_SQL} SELECT type, COUNT(*) AS count FROM items GROUP BY type`
-const LIST_SQL = `${PENDING_SQL} SELECT * FROM items ORDER BY createTime DESC, type, id DESC LIMIT @limit OFFSET @offset`
+const LIST_SQL = `${PENDING_SQL} SELECT * FROM items ORDER BY createTime DESC, type, id DESC ${PAGE_SQL}`
 
-function flags(db: Database, teacherId: number): Flags {
-  const rights = rightsOf(db, teacherId)
+function flags(db: Database, teacherId: number, rights: ReadonlySet<RightFunc> = rightsOf(db, teacherId)): Flags {
   return {
     teacherId,
     help: rights.has('help') ? 1 : 0,
@@ -61,20 +60,28 @@ function flags(db: Database, teacherId: number): Flags {
   }
 }
 
-/** The three counters of the home page, always in the order help, hazard, leave. */
-export function countPending(db: Database, teacherId: number): { type: PendingType; count: number }[] {
-  const rows = stmt<Flags, { type: PendingType; count: number }>(db, COUNT_SQL).all(flags(db, teacherId))
+/**
+ * The three counters of the home page, always in the order help, hazard, leave. `rights` saves
+ * looking them up again when the caller has them.
+ */
+export function countPending(db: Database, teacherId: number, rights?: ReadonlySet<RightFunc>): { type: PendingType; count: number }[] {
+  const rows = stmt<Flags, { type: PendingType; count: number }>(db, COUNT_SQL).all(flags(db, teacherId, rights))
   const byType = new Map(rows.map((r) => [r.type, r.count]))
   return ([1, 2, 3] as const).map((type) => ({ type, count: byType.get(type) ?? 0 }))
 }
 
 /** One page (from 1) of the pending items, newest first over all three kinds. */
-export function listPending(db: Database, teacherId: number, opts: { page: number; limit: number }): PendingItem[] {
+export function listPending(
+  db: Database,
+  teacherId: number,
+  opts: { page: number; limit: number },
+  rights?: ReadonlySet<RightFunc>,
+): PendingItem[] {
   const limit = Math.max(1, Math.min(100, Math.floor(opts.limit)))
   const page = Math.max(1, Math.floor(opts.page))
   type Row = Omit<PendingItem, 'startTime' | 'endTime'> & { startTime: string | null; endTime: string | null }
   const rows = stmt<Flags & { limit: number; offset: number }, Row>(db, LIST_SQL).all({
-    ...flags(db, teacherId),
+    ...flags(db, teacherId, rights),
     limit,
     offset: (page - 1) * limit,
   })

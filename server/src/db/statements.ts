@@ -16,3 +16,10 @@ export function stmt<P extends unknown[] | {} = unknown[], R = unknown>(db: Data
   }
   return s as unknown as Statement<P, R>
 }
+
+/**
+ * The LIMIT/OFFSET tail of a paged query, bound as @limit and @offset. Written as expressions on
+ * purpose: SQLite reads a bare bound LIMIT value while planning, which marks the statement for a
+ * fresh prepare at every binding, so each run would pay for planning the whole query again.
+ */
+export const PAGE_SQL = 'LIMIT (@limit + 0) OFFSET (@offset + 0)'

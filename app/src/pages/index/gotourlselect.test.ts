@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, preloadPages, type MountedApp } from '@/testing/mountPage'
 import { createScriptedServer, NO_ANSWER, TEST_BASE, type Reply } from '@/testing/scriptedServer'
-import { navigateBack } from '@/framework'
+import { navigateBack, systemBack } from '@/framework'
 
 const LIST = '/manage/student/login/getStudentList'
 const A = [
@@ -83,12 +83,12 @@ describe('school selection', () => {
     expect(m.top()?.query).toEqual({ schoolname: chosen.comName })
   })
 
-  it('offline, "确定" only says so', async () => {
+  it('offline, "确定" only says so, as an error', async () => {
     const m = await mountPage('pages/index/gotourlselect', { storage: consented, server: listServer([]) })
     m.platform.networkType = 'none'
     await tap(m, 'button', '确定')
 
-    expect(m.platform.toasts).toEqual([{ text: '网络连接失败', icon: 'none' }])
+    expect(m.platform.toasts).toEqual([{ text: '网络连接失败', error: true }])
     expect(m.platform.storage.get('Tselectedschool')).toBe('')
     expect(m.platform.storage.get('tokenurl')).toBe(TEST_BASE)
     expect(m.stack()).toEqual(['pages/index/gotourlselect'])
@@ -151,6 +151,23 @@ describe('school selection', () => {
     expect(shownName(m)).toBe(B[0].comName)
     await tap(m, 'button', '确定')
     expect(m.platform.storage.get('tokenurl')).toBe(B[0].comWebUrl)
+  })
+
+  it('back from the login page opened here builds the screen anew, the picker at the first college', async () => {
+    const m = await mountPage('pages/index/gotourlselect', { storage: consented, server: listServer([]) })
+    await pick(m, 1)
+    await tap(m, 'button', '确定')
+    expect(m.stack()).toEqual(['pages/index/gotourlselect', 'pages/index/login'])
+
+    systemBack()
+    await m.settle()
+    expect(m.stack()).toEqual(['pages/index/gotourlselect'])
+    expect(m.server.sent(LIST)).toHaveLength(2)
+    expect(shownName(m)).toBe(A[0].comName)
+    // The choice stored before stays until another college is confirmed.
+    expect(m.platform.storage.get('Tselectedschool')).toBe(A[1].comName)
+    await tap(m, 'button', '确定')
+    expect(m.platform.storage.get('Tselectedschool')).toBe(A[0].comName)
   })
 
   it.each([

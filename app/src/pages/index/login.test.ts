@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, preloadPages, type MountedApp } from '@/testing/mountPage'
-import { createScriptedServer, expired, NO_ANSWER, ok, refuse, type Reply } from '@/testing/scriptedServer'
+import { createScriptedServer, expired, NO_ANSWER, ok, refuse, TEST_BASE, type Reply } from '@/testing/scriptedServer'
 import { systemBack } from '@/framework'
 import { globalData } from '@/shell/globalData'
 
@@ -114,7 +114,9 @@ describe('login screen', () => {
     await tapLogin(m)
     expect(m.server.sent(LOGIN)).toHaveLength(1)
     const { fields } = m.server.sent(LOGIN)[0]
-    expect(fields.account).toMatch(/^[A-Za-z0-9+/]{170}==$|^[A-Za-z0-9+/]{171}=$/)
+    // Base64 of the whole 128-byte block, leading zero bytes included.
+    expect(fields.account).toMatch(/^[A-Za-z0-9+/]{171}=$/)
+    expect(fields.password).toMatch(/^[A-Za-z0-9+/]{171}=$/)
     expect(decrypt(fields.account)).toBe('T2019001')
     expect(decrypt(fields.password)).toBe('abc_123')
     expect(fields.cid).toBe('test-client-id')
@@ -207,6 +209,31 @@ describe('login screen', () => {
       expect(m.platform.credentialStore.has('Tuserpassword')).toBe(false)
       expect(m.server.requests).toHaveLength(0)
     })
+  })
+
+  it('a page opened while an earlier login call is out waits for that call, then offers "登录" again', async () => {
+    let answer!: (r: Settled) => void
+    const server = createScriptedServer()
+      .on('POST', LOGIN, () => new Promise<Settled>((r) => (answer = r)))
+      .on('GET', '/manage/student/login/getStudentList', { data: [{ comName: '东湖职业技术学院', comWebUrl: TEST_BASE }] })
+    const m = await mountPage('pages/index/login', { storage: { Tselectedschool: '东湖职业技术学院', privacyPolicy: 1 }, server })
+    await fill(m, 'T2019001', 'abc123')
+    await tapLogin(m)
+    systemBack() // to school selection, then on to a new login page
+    await m.settle()
+    ;[...m.page().querySelectorAll('button')].find((b) => b.textContent === '确定')!.click()
+    await m.settle()
+    expect(m.stack()).toEqual(['pages/index/gotourlselect', 'pages/index/login'])
+    expect(button(m, '登录中...')).toBeDefined()
+    await fill(m, 'T2019001', 'abc123')
+    await tapLogin(m)
+    expect(m.server.sent(LOGIN)).toHaveLength(1)
+
+    answer(refuse('账号或密码错误'))
+    await m.settle()
+    expect(button(m, '登录')).toBeDefined()
+    await tapLogin(m)
+    expect(m.server.sent(LOGIN)).toHaveLength(2)
   })
 
   it('back restarts the stack at school selection', async () => {

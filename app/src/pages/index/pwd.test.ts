@@ -74,13 +74,18 @@ describe('password recovery', () => {
     expect(m.server.sent(CHANGE)).toHaveLength(0)
   })
 
-  it.each(['abc_12', 'A1b2C3d4E5f6'])('"%s" passes the rule and is sent encrypted with phone and code', async (password) => {
+  it.each([
+    { password: 'abc_12', phone: PHONE },
+    { password: 'A1b2C3d4E5f6', phone: PHONE },
+    { password: 'abc123', phone: '' }, // the phone field is not checked on submit
+  ])('"$password" passes the rule and is sent encrypted with phone "$phone" and code', async ({ password, phone }) => {
     const m = await openPwd()
-    await fillForm(m, { p1: password, code: '739201' })
+    await fillForm(m, { phone, p1: password, code: '739201' })
     await tap(m, '确认修改')
     const [{ fields }] = m.server.sent(CHANGE)
     expect(Object.keys(fields).sort()).toEqual(['code', 'newPassword', 'phone'])
-    expect([decrypt(fields.phone), decrypt(fields.newPassword), decrypt(fields.code)]).toEqual([PHONE, password, '739201'])
+    expect(fields.phone).toMatch(/^[A-Za-z0-9+/]{171}=$/)
+    expect([decrypt(fields.phone), decrypt(fields.newPassword), decrypt(fields.code)]).toEqual([phone, password, '739201'])
   })
 
   it.each([

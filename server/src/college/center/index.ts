@@ -50,7 +50,7 @@ export default async function centerRoutes(app: FastifyInstance) {
   app.get('/getHelpAndTroubleAndLeaveCount', async (req) => {
     const me = currentTeacher(req)
     const rights = rightsOf(db, me.id)
-    const counted = new Map(countPending(db, me.id).map((c) => [c.type, c.count]))
+    const counted = new Map(countPending(db, me.id, rights).map((c) => [c.type, c.count]))
     // all three kinds always, so the counters are never left blank; no right means nothing waits
     return ok(PENDING_KINDS.map(({ type, func }) => ({ type, count: rights.has(func) ? (counted.get(type) ?? 0) : 0 })))
   })
@@ -62,7 +62,7 @@ export default async function centerRoutes(app: FastifyInstance) {
       const me = currentTeacher(req)
       const rights = rightsOf(db, me.id)
       if (!PENDING_KINDS.some(({ func }) => rights.has(func))) throw new ListForbidden()
-      return ok(listPending(db, me.id, { page: req.body.page, limit: req.body.limit }))
+      return ok(listPending(db, me.id, { page: req.body.page, limit: req.body.limit }, rights))
     },
   )
 

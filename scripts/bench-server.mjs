@@ -1,0 +1,233 @@
+#!/usr/bin/env node
+// node scripts/bench-server.mjs [--seconds=5] [--concurrency=50] [--profile=DIR]
+//
+// Throughput and latency of the home page's two list calls on the demo college server. Starts the
+// server (node --import tsx server/src/main.ts) on a temporary data folder and a free port, signs in
+// as t001 at college 1, then drives each call from 50 keep-alive connections for a few seconds.
+// On Linux with taskset the server is held to one CPU and this process kept off it, so the numbers
+// are those of one core. --profile writes the server's CPU profile (node --cpu-prof) into DIR.
+// A report, not a test: it prints budget verdicts and exits 0 whatever they say.
+import { spawn, spawnSync } from 'node:child_process'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import http from 'node:http'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const args = process.argv.slice(2)
+const arg = (name, fallback) => Number(args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1]) || fallback
+const SECONDS = arg('seconds', 5)
+const CONCURRENCY = arg('concurrency', 50)
+const WARMUP_MS = 1000
+const PROFILE_DIR = args.find((a) => a.startsWith('--profile='))?.slice('--profile='.length)
+const BUDGET = { rps: 2000, p99Ms: 20 }
+const PASSWORD = 'Corvane123'
+
+const note = (text) => process.stderr.write(`${text}\n`)
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.unref()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+const hasTaskset = process.platform === 'linux' && os.availableParallelism() > 1 && spawnSync('taskset', ['-V']).status === 0
+
+/** The server in a child process; resolves once it answers the college list. */
+async function startServer(dataDir, port) {
+  const env = { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', DEMO_PASSWORD: PASSWORD, NODE_ENV: 'development' }
+  delete env.PUBLIC_URL
+  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`] : []
+  const node = [process.execPath, ...profile, '--import', 'tsx', 'server/src/main.ts']
+  const [cmd, ...cmdArgs] = hasTaskset ? ['taskset', '-c', '0', ...node] : node
+  const child = spawn(cmd, cmdArgs, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  // the server logs to stdout; an unread pipe would stall it, so keep only the tail for errors
+  let tail = ''
+  const keep = (chunk) => {
+    tail = (tail + chunk).slice(-4000)
+  }
+  child.stdout.on('data', keep)
+  child.stderr.on('data', keep)
+  const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)))
+
+  const deadline = Date.now() + 120_000
+  for (;;) {
+    const code = await Promise.race([exited.then((c) => ({ exited: c })), new Promise((r) => setTimeout(() => r(null), 250))])
+    if (code) throw new Error(`the server exited (${code.exited}):\n${tail}`)
+    try {
+      const res = await request({ method: 'GET', port, path: '/manage/student/login/getStudentList' })
+      if (res.status === 200) return { child, exited, tail: () => tail }
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGTERM')
+      throw new Error(`the server did not come up within 120 s:\n${tail}`)
+    }
+  }
+}
+
+function request({ method, port, path: pathname, headers = {}, body, agent }) {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: pathname, headers, agent }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** What the app's $getCode does: PKCS#1 v1.5 under the public key of the server's key file. */
+function getCode(privatePem, text) {
+  const key = crypto.createPublicKey(privatePem)
+  return crypto.publicEncrypt({ key, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString('base64')
+}
+
+async function login(port, keyFile) {
+  const pem = fs.readFileSync(keyFile, 'utf8')
+  const body = JSON.stringify({ account: getCode(pem, 't001'), password: getCode(pem, PASSWORD), cid: 'bench' })
+  const res = await request({
+    method: 'POST',
+    port,
+    path: '/college/1/teacher/login/toLogin',
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), teacherToken: '' },
+    body,
+  })
+  const env = JSON.parse(res.body)
+  if (env.code !== 0) throw new Error(`login failed: ${res.body}`)
+  return env.mapInfo.userToken
+}
+
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
+
+/**
+ * Keeps `CONCURRENCY` requests in flight for the warm-up and then `SECONDS`, each worker sending its
+ * next request as soon as the last one ended. `make(i)` gives the i-th request of a worker.
+ */
+async function drive(port, make) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
+  const latencies = []
+  let ok = 0
+  let failed = 0
+  let firstFailure = ''
+  const start = Date.now()
+  const measureFrom = start + WARMUP_MS
+  const end = measureFrom + SECONDS * 1000
+  let measuredStart = 0n
+  let measuredEnd = 0n
+
+  const worker = async (w) => {
+    for (let i = w; Date.now() < end; i += CONCURRENCY) {
+      const { method, path: pathname, body, headers } = make(i)
+      const measured = Date.now() >= measureFrom
+      const t0 = process.hrtime.bigint()
+      let res
+      try {
+        res = await request({ method, port, path: pathname, headers, body, agent })
+      } catch (err) {
+        res = { status: 0, body: String(err) }
+      }
+      const t1 = process.hrtime.bigint()
+      if (!measured) continue
+      if (!measuredStart || t0 < measuredStart) measuredStart = t0
+      measuredEnd = t1 > measuredEnd ? t1 : measuredEnd
+      latencies.push(Number(t1 - t0) / 1e6)
+      if (res.status === 200 && res.body.startsWith('{"code":0')) ok++
+      else {
+        failed++
+        firstFailure ||= `${res.status} ${res.body.slice(0, 200)}`
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: CONCURRENCY }, (_, w) => worker(w)))
+  agent.destroy()
+
+  latencies.sort((a, b) => a - b)
+  const seconds = Number(measuredEnd - measuredStart) / 1e9
+  return {
+    requests: latencies.length,
+    ok,
+    failed,
+    firstFailure,
+    rps: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: latencies[latencies.length - 1],
+  }
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-server-'))
+  const port = await freePort()
+  note(`bench-server: starting the demo server on port ${port} (data in ${dataDir})...`)
+  const server = await startServer(dataDir, port)
+  if (hasTaskset) {
+    // keep the load off the server's CPU
+    spawnSync('taskset', ['-p', '-c', `1-${os.availableParallelism() - 1}`, String(process.pid)], { stdio: 'ignore' })
+  }
+  let failed = false
+  try {
+    const token = await login(port, path.join(dataDir, 'rsa-private.pem'))
+    const headers = { teacherToken: token }
+    const bodies = [1, 2, 3, 4].map((page) => JSON.stringify({ limit: '10', page }))
+    const calls = [
+      {
+        name: 'POST teacher/center/selectTeacherCommission (page 1..4)',
+        make: (i) => {
+          const body = bodies[i % 4]
+          return {
+            method: 'POST',
+            path: '/college/1/teacher/center/selectTeacherCommission',
+            body,
+            headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+          }
+        },
+      },
+      {
+        name: 'GET teacher/center/getHelpAndTroubleAndLeaveCount',
+        make: () => ({ method: 'GET', path: '/college/1/teacher/center/getHelpAndTroubleAndLeaveCount', headers }),
+      },
+    ]
+
+    console.log(
+      `\nDemo college server, ${CONCURRENCY} concurrent keep-alive connections, ${SECONDS} s per call after ${WARMUP_MS / 1000} s warm-up` +
+        (hasTaskset ? ', server held to one CPU' : ', server not pinned to a CPU (no taskset)'),
+    )
+    console.log(`Budget: at least ${BUDGET.rps} requests/s and p99 under ${BUDGET.p99Ms} ms\n`)
+    for (const c of calls) {
+      const r = await drive(port, c.make)
+      const pass = r.rps >= BUDGET.rps && r.p99 < BUDGET.p99Ms && r.failed === 0
+      failed ||= !pass
+      console.log(c.name)
+      console.log(
+        `  ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   max ${r.max.toFixed(2)} ms   ` +
+          `${r.requests} requests, ${r.failed} failed   ${pass ? 'PASS' : 'MISS'}`,
+      )
+      if (r.failed) console.log(`  first failure: ${r.firstFailure}`)
+    }
+    console.log(`\nVerdict: ${failed ? 'budget missed' : 'within budget'}`)
+  } catch (err) {
+    console.error(`bench-server: ${err.message}`)
+  } finally {
+    server.child.kill('SIGTERM')
+    const stopped = await Promise.race([server.exited.then(() => true), new Promise((r) => setTimeout(() => r(false), 5000))])
+    if (!stopped) server.child.kill('SIGKILL')
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    if (PROFILE_DIR) console.log(`Server CPU profile written to ${path.resolve(PROFILE_DIR)}`)
+  }
+}
+
+await main()
+process.exit(0)
