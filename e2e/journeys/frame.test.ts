@@ -88,6 +88,28 @@ describe('app frame', () => {
     await page.close()
   })
 
+  it('closes with an edge swipe only the pages that keep the gesture', async () => {
+    const page = await openSignedIn()
+    await page.getByRole('dialog', { name: '更新提示' }).getByRole('button', { name: '取消' }).click()
+    const cdp = await page.context().newCDPSession(page)
+    const swipe = async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 5, y: 400 }] })
+      for (let x = 40; x <= 240; x += 50) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 405 }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    const open = (payload: string) => page.evaluate((p) => window.postMessage({ type: 'push-click', payload: p }, location.origin), payload)
+    await open('pages/user/myset')
+    await expect.poll(() => title(page).textContent()).toBe('设置')
+    await swipe()
+    await page.waitForTimeout(200)
+    expect(await title(page).textContent()).toBe('设置')
+    await open('pages/attendance/exeatReport/approve')
+    await expect.poll(() => title(page).textContent()).toBe('假期离校审批')
+    await swipe()
+    await expect.poll(() => title(page).textContent()).toBe('设置')
+    await page.close()
+  })
+
   it('makes the browser back button the system back button, down to leaving the app', async () => {
     const page = await openSignedIn()
     await page.getByRole('dialog', { name: '更新提示' }).getByRole('button', { name: '取消' }).click()
