@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import FrameworkRoot from '@/framework/FrameworkRoot.vue'
-import { startFramework } from '@/framework/stack'
+import { pageComponents, startFramework } from '@/framework/stack'
+import { ENTRY_PAGE } from '@/framework/registry'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { installShell } from '@/shell/install'
@@ -10,6 +11,8 @@ import './styles/app.css'
 
 setPlatform(createWebPlatform())
 registerPageComponents()
+// Start fetching the entry page while the root mounts.
+void pageComponents.get(ENTRY_PAGE)?.()
 const app = createApp(FrameworkRoot)
 installShell(app)
 startFramework()
