@@ -1,12 +1,13 @@
 #!/usr/bin/env node
-// node scripts/bench-server.mjs [--seconds=5] [--concurrency=50] [--profile=DIR]
+// node scripts/bench-server.mjs [--seconds=5] [--concurrency=50] [--only=WORD] [--profile=DIR]
 //
-// Throughput and latency of the home page's two list calls on the demo college server. Starts the
-// server (node --import tsx server/src/main.ts) on a temporary data folder and a free port, signs in
-// as t001 at college 1, then drives each call from 50 keep-alive connections for a few seconds.
-// On Linux with taskset the server is held to one CPU and this process kept off it, so the numbers
-// are those of one core. --profile writes the server's CPU profile (node --cpu-prof) into DIR.
-// A report, not a test: it prints budget verdicts and exits 0 whatever they say.
+// Throughput and latency of the home page's two calls on the demo college server. Starts the server
+// (node --import tsx server/src/main.ts) on a temporary data folder and a free port, signs in as
+// t001 at college 1, then drives each call from 50 keep-alive connections for a few seconds. On
+// Linux with taskset the server is held to one CPU and this process kept off it, so the numbers are
+// those of one core. --only runs the calls whose path holds WORD; --profile writes the server's CPU
+// profile (node --cpu-prof) into DIR. A report, not a test: it prints budget verdicts and exits 0
+// whatever they say.
 import { spawn, spawnSync } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -22,6 +23,7 @@ const arg = (name, fallback) => Number(args.find((a) => a.startsWith(`--${name}=
 const SECONDS = arg('seconds', 5)
 const CONCURRENCY = arg('concurrency', 50)
 const WARMUP_MS = 1000
+const ONLY = args.find((a) => a.startsWith('--only='))?.slice('--only='.length)
 const PROFILE_DIR = args.find((a) => a.startsWith('--profile='))?.slice('--profile='.length)
 const BUDGET = { rps: 2000, p99Ms: 20 }
 const PASSWORD = 'Corvane123'
@@ -110,16 +112,26 @@ async function login(port, keyFile) {
   return env.mapInfo.userToken
 }
 
+/** CPU seconds the server has used so far (Linux), or null where /proc is not there. */
+function cpuSeconds(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    // utime and stime, fields 14 and 15 of the whole line
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return null
+  }
+}
+
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
 
 /**
  * Keeps `CONCURRENCY` requests in flight for the warm-up and then `SECONDS`, each worker sending its
  * next request as soon as the last one ended. `make(i)` gives the i-th request of a worker.
  */
-async function drive(port, make) {
+async function drive(port, pid, make) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
   const latencies = []
-  let ok = 0
   let failed = 0
   let firstFailure = ''
   const start = Date.now()
@@ -127,6 +139,10 @@ async function drive(port, make) {
   const end = measureFrom + SECONDS * 1000
   let measuredStart = 0n
   let measuredEnd = 0n
+  let cpuStart = null
+  setTimeout(() => {
+    cpuStart = cpuSeconds(pid)
+  }, WARMUP_MS)
 
   const worker = async (w) => {
     for (let i = w; Date.now() < end; i += CONCURRENCY) {
@@ -144,27 +160,28 @@ async function drive(port, make) {
       if (!measuredStart || t0 < measuredStart) measuredStart = t0
       measuredEnd = t1 > measuredEnd ? t1 : measuredEnd
       latencies.push(Number(t1 - t0) / 1e6)
-      if (res.status === 200 && res.body.startsWith('{"code":0')) ok++
-      else {
+      if (res.status !== 200 || !res.body.startsWith('{"code":0')) {
         failed++
         firstFailure ||= `${res.status} ${res.body.slice(0, 200)}`
       }
     }
   }
   await Promise.all(Array.from({ length: CONCURRENCY }, (_, w) => worker(w)))
+  const cpuEnd = cpuSeconds(pid)
   agent.destroy()
 
   latencies.sort((a, b) => a - b)
   const seconds = Number(measuredEnd - measuredStart) / 1e9
   return {
     requests: latencies.length,
-    ok,
     failed,
     firstFailure,
     rps: latencies.length / seconds,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     max: latencies[latencies.length - 1],
+    // share of one core the server used while measured
+    cpu: cpuStart === null || cpuEnd === null ? null : (cpuEnd - cpuStart) / seconds,
   }
 }
 
@@ -206,14 +223,16 @@ async function main() {
         (hasTaskset ? ', server held to one CPU' : ', server not pinned to a CPU (no taskset)'),
     )
     console.log(`Budget: at least ${BUDGET.rps} requests/s and p99 under ${BUDGET.p99Ms} ms\n`)
-    for (const c of calls) {
-      const r = await drive(port, c.make)
+    for (const c of calls.filter((c) => !ONLY || c.name.includes(ONLY))) {
+      const r = await drive(port, server.child.pid, c.make)
       const pass = r.rps >= BUDGET.rps && r.p99 < BUDGET.p99Ms && r.failed === 0
       failed ||= !pass
       console.log(c.name)
       console.log(
         `  ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   max ${r.max.toFixed(2)} ms   ` +
-          `${r.requests} requests, ${r.failed} failed   ${pass ? 'PASS' : 'MISS'}`,
+          `${r.requests} requests, ${r.failed} failed` +
+          (r.cpu === null ? '' : `   server CPU ${(r.cpu * 100).toFixed(0)}%`) +
+          `   ${pass ? 'PASS' : 'MISS'}`,
       )
       if (r.failed) console.log(`  first failure: ${r.firstFailure}`)
     }

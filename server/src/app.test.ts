@@ -69,6 +69,18 @@ describe('without a built app or the outbox setting', () => {
     expect((await s.app.inject({ url: '/', headers: { accept: 'text/html' } })).json()).toMatchObject({ msg: '应用尚未构建,请先运行 npm run build' })
     expect((await s.app.inject({ url: '/__demo/outbox' })).statusCode).toBe(404)
   })
+
+  describe('an address the router cannot read', () => {
+    it.each([
+      { what: 'broken percent-encoding at a college', url: '/college/1/teacher/center/%E0%A4%A', http: 400, msg: '请求地址不正确' },
+      { what: 'broken percent-encoding at the management server', url: '/manage/student/login/%E0%A4%A', http: 400, msg: '请求地址不正确' },
+      { what: 'an over-long path part', url: `/college/1/qr/${'a'.repeat(700)}.png`, http: 414, msg: '请求地址过长' },
+    ])('answers $what with the envelope', async ({ url, http, msg }) => {
+      const res = await s.app.inject({ url })
+      expect(res.statusCode).toBe(http)
+      expect(res.json()).toEqual({ code: 1, status: String(http), msg, info: '', data: [], mapInfo: {}, count: 0 })
+    })
+  })
 })
 
 describe('on a real port', () => {

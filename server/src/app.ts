@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import cors from '@fastify/cors'
-import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -17,7 +16,6 @@ import { fail, Refusal } from './http/envelope'
 import { formatSchemaError, sendEnvelopeError } from './http/errors'
 import { managementPlugin } from './management'
 import { DemoSmsSender, extractCode, type SmsSender } from './sms/sender'
-import { SIZE_LIMITS } from './college/files/sniff'
 
 export interface BuildOptions {
   config: Config
@@ -61,6 +59,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // the app appends paths with a leading "/" to base addresses ending in "/" in a few places
     routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 600 },
     schemaErrorFormatter: formatSchemaError,
+    // addresses the router cannot read (bad percent-encoding, an over-long part) get the envelope too
+    frameworkErrors: sendEnvelopeError,
   })
 
   let origin = config.publicUrl ?? `http://${displayHost(config.host)}:${config.port}`
@@ -105,7 +105,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // an empty JSON body (the app posts "" when a call has no fields) reads as {}
   const jsonParser = app.getDefaultJsonParser('error', 'error')
-  // bodies are JSON objects or multipart uploads; any other type is a malformed request
+  // bodies are JSON objects (or multipart, on the upload route alone); any other type is a malformed request
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
@@ -133,10 +133,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       errorResponseBuilder: () => new Refusal('操作过于频繁,请稍后再试', { status: '429', httpStatus: 429 }),
     })
   }
-
-  await app.register(multipart, {
-    limits: { fileSize: Math.max(...Object.values(SIZE_LIMITS)), files: 1, fields: 4, parts: 5, fieldSize: 4096, headerPairs: 50 },
-  })
 
   const distExists = fs.existsSync(path.join(config.appDist, 'index.html'))
   await app.register(fastifyStatic, {

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { ListForbidden, OUT_OF_SCOPE_MSG, Refusal } from '../http/envelope'
-import { stmt } from '../db/statements'
+import { pluckStmt, stmt } from '../db/statements'
 import type { AuthTeacher } from './tokens'
 
 /** The functions a teacher may be given. */
@@ -24,8 +24,7 @@ export const SCOPE_KINDS = ['faculty', 'class', 'building', 'lesson'] as const
 export type ScopeKind = (typeof SCOPE_KINDS)[number]
 
 export function rightsOf(db: Database, teacherId: number): Set<RightFunc> {
-  const rows = stmt<[number], { func: RightFunc }>(db, 'SELECT func FROM teacher_rights WHERE teacher_id = ?').all(teacherId)
-  return new Set(rows.map((r) => r.func))
+  return new Set(pluckStmt<[number], RightFunc>(db, 'SELECT func FROM teacher_rights WHERE teacher_id = ?').all(teacherId))
 }
 
 export function hasRight(db: Database, teacherId: number, func: RightFunc): boolean {

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { stmt } from '../db/statements'
+import { rawStmt, stmt } from '../db/statements'
 
 /** The teacher a valid token belongs to, as the route handlers see it. */
 export interface AuthTeacher {
@@ -11,7 +11,8 @@ export interface AuthTeacher {
   tokenHash: string
 }
 
-export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+// one-shot hashing: checked on every request, and a Hash object per call costs more than the digest
+export const hashToken = (token: string) => crypto.hash('sha256', token, 'hex')
 
 /** A new opaque login token; only its hash is stored. */
 export function issueToken(db: Database, teacherId: number, now: Date, ttlHours: number): { token: string; expiresAt: string } {
@@ -30,12 +31,12 @@ export function issueToken(db: Database, teacherId: number, now: Date, ttlHours:
 export function findSessionTeacher(db: Database, token: string, now: Date): AuthTeacher | null {
   if (!token || token.length > 256) return null
   const tokenHash = hashToken(token)
-  const row = stmt<[string, string], { id: number; account: string; name: string }>(
+  const row = rawStmt<[string, string], [number, string, string]>(
     db,
     `SELECT t.id, t.account, t.name FROM sessions s JOIN teachers t ON t.id = s.teacher_id
       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
   ).get(tokenHash, now.toISOString())
-  return row ? { ...row, tokenHash } : null
+  return row ? { id: row[0], account: row[1], name: row[2], tokenHash } : null
 }
 
 export function revokeSession(db: Database, tokenHash: string, now: Date) {

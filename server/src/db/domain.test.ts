@@ -25,8 +25,8 @@ const one = <T = Record<string, unknown>>(db: Database, sql: string, ...params: 
 const teacherId = (db: Database, account: string) => one<{ id: number }>(db, 'SELECT id FROM teachers WHERE account = ?', account).id
 
 /** Every page of a teacher's pending items, walked as the home page does. */
-function walk(db: Database, teacher: number, limit: number): PendingItem[][] {
-  const pages: PendingItem[][] = []
+function walk(db: Database, teacher: number, limit: number): (readonly PendingItem[])[] {
+  const pages: (readonly PendingItem[])[] = []
   for (let page = 1; page < 100; page++) {
     const items = listPending(db, teacher, { page, limit })
     if (items.length === 0) return pages

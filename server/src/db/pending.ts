@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { classScopeSql, rightsOf, type RightFunc } from '../auth/rights'
-import { PAGE_SQL, stmt } from './statements'
+import { PAGE_SQL, rawStmt } from './statements'
+import { untilChanged } from './until-changed'
 
 /** 1 help request, 2 hazard report, 3 leave request */
 export type PendingType = 1 | 2 | 3
@@ -15,6 +16,11 @@ export interface PendingItem {
   stuName: string
   startTime?: string
   endTime?: string
+}
+
+export interface PendingCount {
+  type: PendingType
+  count: number
 }
 
 interface Flags {
@@ -48,8 +54,11 @@ const PENDING_SQL = `
      WHERE @leave = 1 AND l.status = 3 AND st.status = 3 AND a.teacher_id = @teacherId AND a.is_pass = 3
   )`
 
-const COUNT_SQL = `${PENDING_SQL} SELECT type, COUNT(*) AS count FROM items GROUP BY type`
-const LIST_SQL = `${PENDING_SQL} SELECT * FROM items ORDER BY createTime DESC, type, id DESC ${PAGE_SQL}`
+const COUNT_SQL = `${PENDING_SQL} SELECT type, COUNT(*) FROM items GROUP BY type`
+const LIST_SQL = `${PENDING_SQL}
+  SELECT type, id, stuId, title, createTime, stuName, startTime, endTime FROM items
+   ORDER BY createTime DESC, type, id DESC ${PAGE_SQL}`
+type ListRow = [PendingType, number, number, string, string, string, string | null, string | null]
 
 function flags(db: Database, teacherId: number, rights: ReadonlySet<RightFunc> = rightsOf(db, teacherId)): Flags {
   return {
@@ -60,14 +69,27 @@ function flags(db: Database, teacherId: number, rights: ReadonlySet<RightFunc> =
   }
 }
 
+// kept answers are shared between calls, so nobody may change them
+const deepFreeze = <T extends object>(items: T[]): readonly Readonly<T>[] => Object.freeze(items.map((item) => Object.freeze(item)))
+
 /**
  * The three counters of the home page, always in the order help, hazard, leave. `rights` saves
- * looking them up again when the caller has them.
+ * looking them up again when the caller has them. Both answers here are kept until the database
+ * changes: the home page asks for them at every showing.
  */
-export function countPending(db: Database, teacherId: number, rights?: ReadonlySet<RightFunc>): { type: PendingType; count: number }[] {
-  const rows = stmt<Flags, { type: PendingType; count: number }>(db, COUNT_SQL).all(flags(db, teacherId, rights))
-  const byType = new Map(rows.map((r) => [r.type, r.count]))
-  return ([1, 2, 3] as const).map((type) => ({ type, count: byType.get(type) ?? 0 }))
+export function countPending(
+  db: Database,
+  teacherId: number,
+  rights?: ReadonlySet<RightFunc>,
+): readonly Readonly<PendingCount>[] {
+  const f = flags(db, teacherId, rights)
+  return untilChanged<readonly Readonly<PendingCount>[]>(db, 'pending-counts').get(
+    `${teacherId}|${f.help}${f.hazard}${f.leave}`,
+    () => {
+      const byType = new Map(rawStmt<Flags, [PendingType, number]>(db, COUNT_SQL).all(f))
+      return deepFreeze(([1, 2, 3] as const).map((type) => ({ type, count: byType.get(type) ?? 0 })))
+    },
+  )
 }
 
 /** One page (from 1) of the pending items, newest first over all three kinds. */
@@ -76,16 +98,19 @@ export function listPending(
   teacherId: number,
   opts: { page: number; limit: number },
   rights?: ReadonlySet<RightFunc>,
-): PendingItem[] {
+): readonly Readonly<PendingItem>[] {
   const limit = Math.max(1, Math.min(100, Math.floor(opts.limit)))
   const page = Math.max(1, Math.floor(opts.page))
-  type Row = Omit<PendingItem, 'startTime' | 'endTime'> & { startTime: string | null; endTime: string | null }
-  const rows = stmt<Flags & { limit: number; offset: number }, Row>(db, LIST_SQL).all({
-    ...flags(db, teacherId, rights),
-    limit,
-    offset: (page - 1) * limit,
+  const f = flags(db, teacherId, rights)
+  const key = `${teacherId}|${f.help}${f.hazard}${f.leave}|${page}|${limit}`
+  return untilChanged<readonly Readonly<PendingItem>[]>(db, 'pending-list').get(key, () => {
+    const rows = rawStmt<Flags & { limit: number; offset: number }, ListRow>(db, LIST_SQL).all({ ...f, limit, offset: (page - 1) * limit })
+    return deepFreeze(
+      rows.map(([type, id, stuId, title, createTime, stuName, startTime, endTime]): PendingItem =>
+        type === 3
+          ? { type, id, stuId, title, createTime, stuName, startTime: startTime ?? '', endTime: endTime ?? '' }
+          : { type, id, stuId, title, createTime, stuName },
+      ),
+    )
   })
-  return rows.map(({ startTime, endTime, ...item }) =>
-    item.type === 3 ? { ...item, startTime: startTime ?? '', endTime: endTime ?? '' } : item,
-  )
 }

@@ -8,7 +8,7 @@ export interface Envelope<T = unknown> {
   status: number | string
   msg: string
   info: string
-  data: T[]
+  data: readonly T[]
   mapInfo: Record<string, unknown>
   count: number
 }
@@ -25,7 +25,7 @@ export const EXPIRED_MSG = '登录已过期,请重新登录'
 export const NO_ACCESS_MSG = '无访问权限'
 export const OUT_OF_SCOPE_MSG = '无权操作该记录'
 
-export function ok<T>(data: T[] = [], extra: OkExtra = {}): Envelope<T> {
+export function ok<T>(data: readonly T[] = [], extra: OkExtra = {}): Envelope<T> {
   return {
     code: 0,
     status: 200,

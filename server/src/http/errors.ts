@@ -80,6 +80,7 @@ const KNOWN_CLIENT_ERRORS: Record<string, string> = {
   FST_FIELDS_LIMIT: '上传内容过多',
   FST_PROTO_VIOLATION: '请求内容不正确',
   FST_ERR_BAD_URL: '请求地址不正确',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
 }
 
 function sendEnvelopeError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {

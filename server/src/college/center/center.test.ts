@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { classIdsInScope } from '../../auth/rights'
+import { collegeDbFile } from '../../db/college-db'
 import { demoPhone } from '../../db/demo-accounts'
+import { openDatabase } from '../../db/open'
 import { countPending, listPending } from '../../db/pending'
 import { PNG_1PX, MP3_START, multipart } from '../../testing/fixtures'
 import { call, collegeDb, lastCode, login, startTestServer, type TestServer } from '../../testing/server'
@@ -80,6 +82,27 @@ describe('POST teacher/center/selectTeacherCommission', () => {
   it('answers 403 in mapInfo to a teacher without any of the three functions', async () => {
     const res = await page('t003', 1)
     expect(res.body).toMatchObject({ code: 0, data: [], mapInfo: { status: 403 } })
+  })
+
+  it('follows changes to the items, made by this server or through another connection', async () => {
+    const counts = async () => (await call(s.app, 1, 'GET', 'teacher/center/getHelpAndTroubleAndLeaveCount', { token: tokens.t001 })).body.data
+    const help = (await page('t001', 1)).body.data.find((item: { type: number }) => item.type === 1)
+    expect(help).toBeDefined()
+    const before = await counts()
+    const isListed = async () => (await page('t001', 1)).body.data.some((item: { type: number; id: number }) => item.type === 1 && item.id === help.id)
+
+    collegeDb(s.app, 1).prepare('UPDATE help_requests SET status = 2 WHERE id = ?').run(help.id)
+    expect(await isListed()).toBe(false)
+    expect((await counts())[0].count).toBe(before[0].count - 1)
+
+    const other = openDatabase(collegeDbFile(s.dir, 1))
+    try {
+      other.prepare('UPDATE help_requests SET status = 1 WHERE id = ?').run(help.id)
+    } finally {
+      other.close()
+    }
+    expect(await isListed()).toBe(true)
+    expect(await counts()).toEqual(before)
   })
 })
 

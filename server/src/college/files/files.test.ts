@@ -124,6 +124,19 @@ describe('POST filesUpload/toFilesUpload', () => {
     expect(res.json()).toMatchObject({ code: 1, msg })
   })
 
+  it.each([
+    { what: 'a form without a boundary', contentType: 'multipart/form-data', payload: 'garbage' },
+    { what: 'a form cut off inside the file', contentType: 'multipart/form-data; boundary=xx', payload: Buffer.concat([Buffer.from('--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'), PNG_1PX]) },
+    { what: 'a form cut off before its end', contentType: 'multipart/form-data; boundary=xx', payload: '--xx\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc' },
+  ])('refuses $what as a malformed request and keeps nothing of it', async ({ contentType, payload }) => {
+    const dir = s.app.colleges.get(1)!.uploadsDir
+    const before = fs.readdirSync(dir)
+    const res = await s.app.inject({ method: 'POST', url: '/college/1/filesUpload/toFilesUpload', headers: { teacherToken: token, 'content-type': contentType }, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 1, status: '400', msg: '上传内容不完整或格式不正确' })
+    expect(fs.readdirSync(dir)).toEqual(before)
+  })
+
   it('refuses a JSON body and a request without a login', async () => {
     const json = await s.app.inject({ method: 'POST', url: '/college/1/filesUpload/toFilesUpload', headers: { teacherToken: token }, payload: { file: 'x' } })
     expect(json.statusCode).toBe(400)

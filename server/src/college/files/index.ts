@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { once } from 'node:events'
 import path from 'node:path'
-import type { MultipartFile } from '@fastify/multipart'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { currentTeacher } from '../../auth/rights'
 import { findFileByStoredName, insertFile } from '../../db/files'
@@ -17,6 +17,7 @@ export const MSG = {
   noFile: '没有收到文件',
   empty: '文件内容为空',
   unknownKind: '不支持的文件类型,请上传图片、视频或音频',
+  malformed: '上传内容不完整或格式不正确',
   notFound: '文件不存在',
 } as const
 
@@ -76,9 +77,12 @@ function publicRecord(id: number, f: { stored_name: string; url: string; kind: s
   return { id, url: f.url, name: f.stored_name, kind: f.kind, mime: f.mime, size: f.size }
 }
 
-export default async function filesRoutes(app: FastifyInstance) {
+/** The upload route with the multipart parser, kept to itself so other routes skip its hooks. */
+async function uploadRoute(app: FastifyInstance) {
   const college: CollegeContext = app.college
-  fs.mkdirSync(college.uploadsDir, { recursive: true })
+  await app.register(multipart, {
+    limits: { fileSize: Math.max(...Object.values(SIZE_LIMITS)), files: 1, fields: 4, parts: 5, fieldSize: 4096, headerPairs: 50 },
+  })
 
   app.post('/filesUpload/toFilesUpload', async (req) => {
     const me = currentTeacher(req)
@@ -97,6 +101,8 @@ export default async function filesRoutes(app: FastifyInstance) {
       }
     } catch (err) {
       if (received) fs.rmSync(received.tmp, { force: true })
+      // the form parser's own errors (cut-off body, missing boundary) carry no code
+      if (!(err instanceof Refusal) && (err as { code?: unknown }).code === undefined) throw new Refusal(MSG.malformed, { httpStatus: 400 })
       throw err
     }
     if (!received) throw new Refusal(MSG.noFile, { httpStatus: 400 })
@@ -117,6 +123,12 @@ export default async function filesRoutes(app: FastifyInstance) {
     const id = insertFile(college.db, row)
     return ok([publicRecord(id, row)], { msg: '上传成功' })
   })
+}
+
+export default async function filesRoutes(app: FastifyInstance) {
+  const college: CollegeContext = app.college
+  fs.mkdirSync(college.uploadsDir, { recursive: true })
+  await app.register(uploadRoute)
 
   app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true } }, async (req, reply) => {
     const name = req.params.name
