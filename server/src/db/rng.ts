@@ -19,7 +19,12 @@ export function createRng(seed: number): Rng {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
-  const rng = next as Rng
+  return withHelpers(next)
+}
+
+/** Adds the helpers to any source of numbers in [0, 1). */
+export function withHelpers(next: () => number): Rng {
+  const rng = (() => next()) as Rng
   rng.int = (min, max) => min + Math.floor(next() * (max - min + 1))
   rng.pick = (items) => items[Math.floor(next() * items.length)]
   rng.chance = (p) => next() < p

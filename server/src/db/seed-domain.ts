@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { personName } from './names'
-import type { Rng } from './rng'
+import { withHelpers, type Rng } from './rng'
 import { Clock, stamp, ymd } from './domain-time'
 import * as T from './domain-texts'
 
@@ -104,22 +104,6 @@ interface State {
   lessonIds: number[]
 }
 
-function toRng(fn: () => number): Rng {
-  const r = (() => fn()) as Rng
-  r.int = (min, max) => min + Math.floor(fn() * (max - min + 1))
-  r.pick = (items) => items[Math.floor(fn() * items.length)]
-  r.chance = (p) => fn() < p
-  r.shuffle = (items) => {
-    const out = items.slice()
-    for (let i = out.length - 1; i > 0; i--) {
-      const j = Math.floor(fn() * (i + 1))
-      ;[out[i], out[j]] = [out[j], out[i]]
-    }
-    return out
-  }
-  return r
-}
-
 const classLabel = (c: OrgClass) => (c.cls_no.endsWith('班') ? c.cls_no : `${c.cls_no}班`)
 
 function readOrg(db: Database, ctx: DomainSeedContext): State {
@@ -155,7 +139,7 @@ function readOrg(db: Database, ctx: DomainSeedContext): State {
   if (t002Classes.size === 0) throw new Error('the demo teacher t002 has no classes')
   return {
     db,
-    rng: toRng(ctx.rng),
+    rng: withHelpers(ctx.rng),
     clock: new Clock(ctx.now),
     collegeNo: ctx.collegeNo,
     faculties: db.prepare<[], { id: number; name: string }>('SELECT id, name FROM faculties ORDER BY id').all(),
