@@ -67,7 +67,13 @@ async function receive(part: MultipartFile, dir: string) {
     if (refusal) throw refusal
     return { tmp, size, sniffed: sniffed! }
   } catch (err) {
-    out.destroy()
+    // The file is opened asynchronously: remove it only once the stream has closed,
+    // or a late open would leave it behind.
+    if (!out.closed) {
+      const closed = new Promise<void>((resolve) => out.once('close', () => resolve()))
+      out.destroy()
+      await closed
+    }
     fs.rmSync(tmp, { force: true })
     throw err
   }
