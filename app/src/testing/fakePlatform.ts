@@ -33,6 +33,21 @@ export interface FakePlatform extends Platform {
   clickPush(payload: string): void
 }
 
+// Every timer the fakes started, with the clear function of the clock it was
+// started on (real or fake), so that one test's late timers never fire in the next.
+const liveTimers = new Map<unknown, () => void>()
+
+function track<T>(id: T, clear: (id: T) => void): T {
+  liveTimers.set(id, () => clear(id))
+  return id
+}
+
+/** Stops every timer the fakes started; the page harness calls it before each mount and after each test. */
+export function disposeFakeTimers(): void {
+  for (const clear of liveTimers.values()) clear()
+  liveTimers.clear()
+}
+
 /** Fakes of every facility, recording what the app asked of them. */
 export function createFakePlatform(http: HttpPort, overrides: Partial<Platform> = {}): FakePlatform {
   window.localStorage.clear()
@@ -97,9 +112,16 @@ export function createFakePlatform(http: HttpPort, overrides: Partial<Platform> 
     },
     phone: { call: (n) => void fake.calls.push(n) },
     timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+      setTimeout: (fn, ms) => {
+        const clear = clearTimeout
+        const id: ReturnType<typeof setTimeout> = setTimeout(() => {
+          liveTimers.delete(id)
+          fn()
+        }, ms)
+        return track(id, clear) as unknown as number
+      },
       clearTimeout: (id) => clearTimeout(id),
-      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+      setInterval: (fn, ms) => track(setInterval(fn, ms), clearInterval) as unknown as number,
       clearInterval: (id) => clearInterval(id),
       now: () => Date.now(),
     },

@@ -7,7 +7,7 @@ import { feedbackState } from '@/platform/web/feedback'
 import { registerPageComponents } from '@/shell/pages'
 import { globalData } from '@/shell/globalData'
 import { installShell } from '@/shell/install'
-import { createFakePlatform, type FakePlatform } from './fakePlatform'
+import { createFakePlatform, disposeFakeTimers, type FakePlatform } from './fakePlatform'
 import { createScriptedServer, TEST_BASE, type ScriptedServer } from './scriptedServer'
 
 export interface MountedApp {
@@ -49,6 +49,7 @@ async function settle(): Promise<void> {
  * so itself (call `preloadPages` first).
  */
 export async function mountPage(path: string, opts: MountOptions = {}): Promise<MountedApp> {
+  disposeFakeTimers()
   const server = opts.server ?? createScriptedServer()
   const platform = createFakePlatform(server)
   setPlatform(platform)
