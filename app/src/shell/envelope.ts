@@ -21,6 +21,11 @@ export function memberEquals(member: unknown, expected: number | string): boolea
   return member === Number(text) || member === text
 }
 
+/** Success: `code` 0 or `status` 200. */
+export function isSuccess(e: Pick<Envelope, 'code' | 'status'>): boolean {
+  return memberEquals(e.code, 0) || memberEquals(e.status, 200)
+}
+
 export function messageOf(e: Envelope): string {
   const info = typeof e.info === 'string' ? e.info : ''
   return info || (typeof e.msg === 'string' ? e.msg : '')

@@ -3,7 +3,7 @@ import { navigateTo, reLaunch } from '@/framework/stack'
 import { isAppEnded } from '@/platform/web/ended'
 import { globalData } from './globalData'
 import { settings } from './settings'
-import { asEnvelope, memberEquals, messageOf, type Envelope } from './envelope'
+import { asEnvelope, isSuccess, memberEquals, messageOf, type Envelope } from './envelope'
 import { devLog } from './log'
 
 export type { Envelope } from './envelope'
@@ -35,10 +35,6 @@ function connection(): { base: string; token: string } {
     }
   }
   return { base, token }
-}
-
-function isSuccess(e: Envelope): boolean {
-  return memberEquals(e.code, 0) || memberEquals(e.status, 200)
 }
 
 function isExpired(e: Envelope): boolean {
