@@ -3,7 +3,7 @@ export {
   onBackPress, onNavigationBarButtonTap, usePage, type PageHandle,
 } from './hooks'
 export {
-  navigateTo, redirectTo, reLaunch, switchTab, navigateBack, systemBack,
+  navigateTo, openPage, redirectTo, reLaunch, switchTab, navigateBack, systemBack,
   setNavigationBarTitle, startPullDownRefresh, stopPullDownRefresh, topPage, framework,
 } from './stack'
 export { resolveAddress } from './resolve'

@@ -160,6 +160,11 @@ export function navigateTo(address: string): NavigationResult {
   return Promise.resolve()
 }
 
+/** Open on top for a control's tap: an address of no page simply opens nothing. */
+export function openPage(address: string): void {
+  navigateTo(address).catch(() => undefined)
+}
+
 /** Replace: closes the top page and opens the new one in its place. */
 export function redirectTo(address: string): NavigationResult {
   const target = resolveFromTop(address)
