@@ -4,6 +4,7 @@ import { ExpiredLogin } from '../http/envelope'
 import { installEnvelopeHandlers } from '../http/errors'
 import type { CollegeContext } from './context'
 import centerRoutes from './center'
+import exceptionReportingRoutes from './exceptionReporting'
 import filesRoutes from './files'
 import loginRoutes from './login'
 import qrRoutes from './qr'
@@ -14,6 +15,7 @@ export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsy
   { prefix: '/teacher/center', routes: centerRoutes },
   { prefix: '', routes: filesRoutes },
   { prefix: '/qr', routes: qrRoutes },
+  { prefix: '/teacher/exceptionReporting', routes: exceptionReportingRoutes },
 ]
 
 export interface CollegePluginOptions {
