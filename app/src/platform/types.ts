@@ -133,11 +133,52 @@ export interface PickedFile {
   type: string
 }
 
+/** A finished recording. */
+export interface Recording {
+  /** A temporary address (an object URL on the web) that `$httpfile` can upload and a player can play. */
+  tempFilePath: string
+  /** Length in milliseconds. */
+  duration: number
+  fileSize: number
+}
+
+export interface RecorderStartOptions {
+  /** The only format the college stores. */
+  format: 'mp3'
+  /**
+   * The recording stops by itself after this many milliseconds; a value past what a timer can
+   * hold (about 24.8 days) means no limit. Default: 60000.
+   */
+  duration?: number
+}
+
+/** The app's one audio recorder, shared by every screen. */
+export interface AudioRecorder {
+  /**
+   * Loads what recording needs (the encoder) ahead of a start, so that the end of the first
+   * recording is not kept waiting; `start` does it too.
+   */
+  prepare(): Promise<void>
+  /**
+   * Resolves once recording runs; rejects with an Error whose message can be shown when the
+   * microphone is refused or missing, or when `stop` came before the recording began.
+   */
+  start(opts: RecorderStartOptions): Promise<void>
+  /** Ends the recording under way; its result comes through `onStop`. Nothing happens when idle. */
+  stop(): void
+  /** Every end of a recording: `stop`, the time limit, or the system ending it. Returns the removal. */
+  onStop(listener: (recording: Recording) => void): () => void
+  /** A recording that ended without a usable result (nothing captured, encoding failed). Returns the removal. */
+  onError(listener: (error: Error) => void): () => void
+}
+
 export interface MediaPort {
   /** Resolves [] when the user cancels. */
   chooseImage(opts?: { count?: number; sourceType?: ('camera' | 'album')[] }): Promise<PickedFile[]>
   /** Resolves null when the user cancels. */
   chooseVideo(opts?: { sourceType?: ('camera' | 'album')[]; maxDuration?: number }): Promise<PickedFile | null>
+  /** The app's one recorder. */
+  recorder: AudioRecorder
 }
 
 export interface Position {

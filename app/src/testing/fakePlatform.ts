@@ -1,5 +1,6 @@
 import type {
-  HttpAnswer, HttpPort, HttpRequest, ModalOptions, NetworkType, Platform, PickedFile, PushMessage, ToastOptions, UploadRequest,
+  AudioRecorder, HttpAnswer, HttpPort, HttpRequest, ModalOptions, NetworkType, Platform, PickedFile, PushMessage, Recording, ToastOptions,
+  UploadRequest,
 } from '@/platform'
 import { createWebStorage } from '@/platform/web/storage'
 import { endApp } from '@/platform/web/ended'
@@ -29,8 +30,79 @@ export interface FakePlatform extends Platform {
   pushListeners: ((m: PushMessage) => void)[]
   /** What the next image pick returns. */
   pickedImages: PickedFile[]
+  /** What the next video pick returns (null: cancelled). */
+  pickedVideo: PickedFile | null
+  recorder: FakeRecorder
   credentialStore: Map<string, string>
   clickPush(payload: string): void
+}
+
+/** The recorder fake: records what was asked and reports what the test set. */
+export interface FakeRecorder extends AudioRecorder {
+  /** "prepare", "start:<format>:<duration>" and "stop", in order. */
+  log: string[]
+  /** True between a start and the stop report. */
+  recording: boolean
+  /** What the next stop reports. */
+  next: Recording
+  /** The message the next start rejects with; null lets it start. */
+  refuseStart: string | null
+  /** The message the next end reports as an error instead of a recording; null reports `next`. */
+  failEnd: string | null
+  /** Ends the recording as the system would (a call coming in). */
+  endBySystem(): void
+}
+
+function createFakeRecorder(): FakeRecorder {
+  const stops = new Set<(r: Recording) => void>()
+  const errors = new Set<(e: Error) => void>()
+  let count = 0
+  const end = () => {
+    rec.recording = false
+    const failure = rec.failEnd
+    rec.failEnd = null
+    const recording = rec.next
+    count++
+    rec.next = { tempFilePath: `blob:recording-${count + 1}`, duration: 3200, fileSize: 19_200 }
+    // the real recorder reports after encoding, never inside stop()
+    void Promise.resolve().then(() => {
+      if (failure) for (const l of [...errors]) l(new Error(failure))
+      else for (const l of [...stops]) l(recording)
+    })
+  }
+  const rec: FakeRecorder = {
+    log: [],
+    recording: false,
+    next: { tempFilePath: 'blob:recording-1', duration: 3200, fileSize: 19_200 },
+    refuseStart: null,
+    failEnd: null,
+    prepare: async () => void rec.log.push('prepare'),
+    start: async (opts) => {
+      rec.log.push(`start:${opts.format}:${opts.duration}`)
+      if (rec.refuseStart) {
+        const message = rec.refuseStart
+        rec.refuseStart = null
+        throw new Error(message)
+      }
+      rec.recording = true
+    },
+    stop: () => {
+      rec.log.push('stop')
+      if (rec.recording) end()
+    },
+    endBySystem: () => {
+      if (rec.recording) end()
+    },
+    onStop: (l) => {
+      stops.add(l)
+      return () => void stops.delete(l)
+    },
+    onError: (l) => {
+      errors.add(l)
+      return () => void errors.delete(l)
+    },
+  }
+  return rec
 }
 
 // Every timer the fakes started, with the clear function of the clock it was
@@ -65,6 +137,8 @@ export function createFakePlatform(http: HttpPort, overrides: Partial<Platform> 
     calls: [],
     pushListeners: [],
     pickedImages: [],
+    pickedVideo: null,
+    recorder: createFakeRecorder(),
     credentialStore: new Map(),
     clickPush(payload) {
       for (const l of fake.pushListeners) l({ payload })
@@ -128,7 +202,14 @@ export function createFakePlatform(http: HttpPort, overrides: Partial<Platform> 
     http,
     media: {
       chooseImage: async () => fake.pickedImages.splice(0),
-      chooseVideo: async () => null,
+      chooseVideo: async () => {
+        const video = fake.pickedVideo
+        fake.pickedVideo = null
+        return video
+      },
+      get recorder() {
+        return fake.recorder
+      },
     },
     location: { getLocation: async () => ({ latitude: 30.27, longitude: 120.15 }) },
     ...overrides,
