@@ -1,0 +1,120 @@
+import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { getPlatform } from '@/platform'
+
+/** 0 nothing recorded, 1 recording, 2 recorded and idle, 3 playing. */
+export type VoiceShow = 0 | 1 | 2 | 3
+
+export interface UseVoiceRecorderOptions {
+  /** "确定": the kept recording's local file and its length in seconds. */
+  onKeep: (path: string, seconds: number) => void
+  /** "取消" / "返回": the recording is thrown away. */
+  onDiscard?: () => void
+}
+
+export interface UseVoiceRecorderReturn {
+  voiceshow: Readonly<Ref<VoiceShow>>
+  /** The local file of the last recording; "" before one. */
+  voicePath: Readonly<Ref<string>>
+  /** Whether the recorder panel shows. */
+  open: Readonly<Ref<boolean>>
+  /** Opens the panel (and loads the encoder meanwhile). */
+  openPanel: () => void
+  startRecord: () => void
+  stopRecord: () => void
+  play: () => void
+  stopPlay: () => void
+  discard: () => void
+  keep: () => void
+}
+
+// "no practical time limit": the maximum the recorder is asked for
+export const NO_LIMIT_MS = 6e21
+
+/**
+ * The recorder panel of a form: its four states and every tap of them, on the app's one recorder
+ * and one audio player. The stop report is followed while the owning scope lives; a recording
+ * still running when the screen goes is stopped and dropped.
+ */
+export function useVoiceRecorder(options: UseVoiceRecorderOptions): UseVoiceRecorderReturn {
+  const { media, audio, feedback } = getPlatform()
+  const recorder = media.recorder
+  const voiceshow = ref<VoiceShow>(0)
+  const voicePath = ref('')
+  const open = ref(false)
+  let seconds = 0
+
+  const offStop = recorder.onStop((r) => {
+    // also a recording the system ended while the picture still said "recording"
+    if (voiceshow.value !== 2) voiceshow.value = 2
+    voicePath.value = r.tempFilePath
+    seconds = Math.round(r.duration / 100) / 10
+  })
+  const offError = recorder.onError((e) => {
+    feedback.toast(e.message, { error: true })
+    voiceshow.value = 0
+  })
+
+  const stopPlay = () => {
+    voiceshow.value = 2
+    if (voicePath.value) audio.stop()
+  }
+
+  const reset = () => {
+    voicePath.value = ''
+    seconds = 0
+    voiceshow.value = 0
+    open.value = false
+  }
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      offStop()
+      offError()
+      if (voiceshow.value === 1) recorder.stop()
+      if (voiceshow.value === 3) audio.stop()
+    })
+  }
+
+  return {
+    voiceshow: readonly(voiceshow),
+    voicePath: readonly(voicePath),
+    open: readonly(open),
+    openPanel() {
+      open.value = true
+      void recorder.prepare().catch(() => undefined)
+    },
+    startRecord() {
+      audio.stop()
+      voiceshow.value = 1
+      recorder.start({ format: 'mp3', duration: NO_LIMIT_MS }).catch((e: Error) => {
+        feedback.toast(e.message, { error: true })
+        voiceshow.value = 0
+      })
+    },
+    stopRecord() {
+      voiceshow.value = 2
+      recorder.stop()
+    },
+    play() {
+      voiceshow.value = 3
+      if (voicePath.value) {
+        audio.play(voicePath.value, () => {
+          if (voiceshow.value === 3) stopPlay()
+        })
+      }
+    },
+    stopPlay,
+    discard() {
+      options.onDiscard?.()
+      reset()
+    },
+    keep() {
+      const path = voicePath.value
+      const length = seconds
+      voiceshow.value = 0
+      open.value = false
+      // the upload runs after the panel has closed
+      if (path) options.onKeep(path, length)
+    },
+  }
+}
