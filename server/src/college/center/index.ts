@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { currentTeacher, rightsOf, type RightFunc } from '../../auth/rights'
-import { findFileByStoredName } from '../../db/files'
-import { countPending, listPending } from '../../db/pending'
-import { findTeacherByPhone, setTeacherPhone, setTeacherPhoto, teacherProfile } from '../../db/teachers'
+import { findFileByStoredName } from '../files/queries'
+import { findTeacherByPhone } from '../login/queries'
+import { countPending, listPending, setTeacherPhone, setTeacherPhoto, teacherProfile } from './queries'
 import { ListForbidden, ok, Refusal } from '../../http/envelope'
 import { objectOf, paging, phone, str } from '../../http/schemas'
-import { consumeCode, sendCode } from '../../sms/codes'
+import { checkCode, markCodeUsed, sendCode } from '../../sms/codes'
 import { limitBy } from '../limits'
 
 export const MSG = {
@@ -117,8 +117,11 @@ export default async function centerRoutes(app: FastifyInstance) {
       const number = req.body.teaTelphone
       const owner = findTeacherByPhone(db, number)
       if (owner) throw new Refusal(owner.id === me.id ? MSG.phoneSame : MSG.phoneTaken)
-      consumeCode(db, { phone: number, purpose: `rephone:${me.id}`, code: req.body.code, now: college.now() })
-      setTeacherPhone(db, me.id, number)
+      const codeId = checkCode(db, { phone: number, purpose: `rephone:${me.id}`, code: req.body.code, now: college.now() })
+      db.transaction(() => {
+        markCodeUsed(db, codeId, college.now())
+        setTeacherPhone(db, me.id, number)
+      })()
       return ok([], { msg: MSG.phoneChanged })
     },
   )

@@ -2,18 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../../auth/password'
 import { currentTeacher } from '../../auth/rights'
 import { issueToken, revokeSession, revokeTeacherSessions } from '../../auth/tokens'
+import { teacherProfile } from '../center/queries'
 import {
   findTeacherByAccount,
   findTeacherById,
   findTeacherByPhone,
   setTeacherPassword,
   setTeacherPushCid,
-  teacherProfile,
   type TeacherCredentials,
-} from '../../db/teachers'
+} from './queries'
 import { ok, Refusal } from '../../http/envelope'
 import { encrypted, objectOf, phone, str } from '../../http/schemas'
-import { consumeCode, sendCode } from '../../sms/codes'
+import { checkCode, markCodeUsed, sendCode } from '../../sms/codes'
 import type { CollegeContext } from '../context'
 import { limitBy } from '../limits'
 
@@ -77,8 +77,11 @@ export default async function loginRoutes(app: FastifyInstance) {
       const matches = await verifyPassword(password, teacher?.password_hash ?? dummyPasswordHash())
       if (!teacher || !matches) throw new Refusal(MSG.badLogin)
       const cid = req.body.cid?.trim()
-      if (cid) setTeacherPushCid(db, teacher.id, cid)
-      return ok([], { mapInfo: loginRecord(college, teacher), msg: '登录成功' })
+      const record = db.transaction(() => {
+        if (cid) setTeacherPushCid(db, teacher.id, cid)
+        return loginRecord(college, teacher)
+      })()
+      return ok([], { mapInfo: record, msg: '登录成功' })
     },
   )
 
@@ -105,8 +108,12 @@ export default async function loginRoutes(app: FastifyInstance) {
     async (req) => {
       const teacher = findTeacherByPhone(db, req.body.phone)
       if (!teacher) throw new Refusal(MSG.phoneUnknown)
-      consumeCode(db, { phone: req.body.phone, purpose: 'login', code: req.body.code, now: college.now() })
-      return ok([], { mapInfo: loginRecord(college, teacher), msg: '登录成功' })
+      const codeId = checkCode(db, { phone: req.body.phone, purpose: 'login', code: req.body.code, now: college.now() })
+      const record = db.transaction(() => {
+        markCodeUsed(db, codeId, college.now())
+        return loginRecord(college, teacher)
+      })()
+      return ok([], { mapInfo: record, msg: '登录成功' })
     },
   )
 
@@ -125,10 +132,15 @@ export default async function loginRoutes(app: FastifyInstance) {
       if (!RESET_PASSWORD_RE.test(newPassword)) throw new Refusal(MSG.resetRule)
       const teacher = findTeacherByPhone(db, number)
       if (!teacher) throw new Refusal(MSG.phoneUnknown)
-      consumeCode(db, { phone: number, purpose: 'reset', code, now: college.now() })
-      setTeacherPassword(db, teacher.id, await hashPassword(newPassword))
-      // whoever knew the old password is signed out everywhere
-      revokeTeacherSessions(db, teacher.id, college.now())
+      // hashed before the code is checked: nothing may wait between checking and using it
+      const passwordHash = await hashPassword(newPassword)
+      const codeId = checkCode(db, { phone: number, purpose: 'reset', code, now: college.now() })
+      db.transaction(() => {
+        markCodeUsed(db, codeId, college.now())
+        setTeacherPassword(db, teacher.id, passwordHash)
+        // whoever knew the old password is signed out everywhere
+        revokeTeacherSessions(db, teacher.id, college.now())
+      })()
       return ok([], { msg: MSG.passwordChanged })
     },
   )
@@ -153,9 +165,12 @@ export default async function loginRoutes(app: FastifyInstance) {
       if (!CHANGE_PASSWORD_RE.test(newPassword)) throw new Refusal(MSG.changeRule)
       const stored = findTeacherById(db, me.id)
       if (!stored || !(await verifyPassword(oldPassword, stored.password_hash))) throw new Refusal(MSG.wrongOldPassword)
-      setTeacherPassword(db, me.id, await hashPassword(newPassword))
-      // other devices signed in with the old password are signed out; this one goes on
-      revokeTeacherSessions(db, me.id, college.now(), me.tokenHash)
+      const passwordHash = await hashPassword(newPassword)
+      db.transaction(() => {
+        setTeacherPassword(db, me.id, passwordHash)
+        // other devices signed in with the old password are signed out; this one goes on
+        revokeTeacherSessions(db, me.id, college.now(), me.tokenHash)
+      })()
       return ok([], { msg: MSG.passwordChanged })
     },
   )

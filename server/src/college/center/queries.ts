@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import { classScopeSql, rightsOf, type RightFunc } from '../auth/rights'
-import { PAGE_SQL, rawStmt } from './statements'
-import { untilChanged } from './until-changed'
+import { classScopeSql, rightsOf, type RightFunc } from '../../auth/rights'
+import { PAGE_SQL, rawStmt, stmt } from '../../db/statements'
+import { untilChanged } from '../../db/until-changed'
 
 /** 1 help request, 2 hazard report, 3 leave request */
 export type PendingType = 1 | 2 | 3
@@ -113,4 +113,37 @@ export function listPending(
       ),
     )
   })
+}
+
+
+/** The teacher record of the "我的" tab and the profile. */
+export interface TeacherProfile {
+  teaName: string
+  teaFaculty: string
+  posName: string
+  teaPhoto: string
+  teaTelphone: string
+  teaEducation: string
+}
+
+export function teacherProfile(db: Database, id: number): TeacherProfile | undefined {
+  return stmt<[number], TeacherProfile>(
+    db,
+    `SELECT t.name AS teaName, COALESCE(f.name, '') AS teaFaculty, COALESCE(t.pos_name, '') AS posName,
+            t.photo AS teaPhoto, COALESCE(t.phone, '') AS teaTelphone, COALESCE(t.education, '') AS teaEducation
+       FROM teachers t LEFT JOIN faculties f ON f.id = t.faculty_id
+      WHERE t.id = ?`,
+  ).get(id)
+}
+
+export function teacherFacultyName(db: Database, id: number): string {
+  return teacherProfile(db, id)?.teaFaculty ?? ''
+}
+
+export function setTeacherPhoto(db: Database, id: number, url: string) {
+  stmt(db, 'UPDATE teachers SET photo = ? WHERE id = ?').run(url, id)
+}
+
+export function setTeacherPhone(db: Database, id: number, phone: string) {
+  stmt(db, 'UPDATE teachers SET phone = ? WHERE id = ?').run(phone, id)
 }

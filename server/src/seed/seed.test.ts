@@ -2,10 +2,10 @@ import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { verifyPassword } from '../auth/password'
 import { DEMO_ACCOUNTS } from './demo-accounts'
-import { migrate } from './migrate'
-import { migrations } from './migrations'
-import { openDatabase } from './open'
-import { seedDemo } from './seed'
+import { migrate } from '../db/migrate'
+import { migrations } from '../db/migrations'
+import { openDatabase } from '../db/open'
+import { seedDemo } from '.'
 
 const NOW = new Date('2025-05-12T08:00:00Z')
 

@@ -3,11 +3,11 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { stamp } from './domain-time'
-import { migrate } from './migrate'
-import { openDatabase } from './open'
-import { countPending, listPending, type PendingItem } from './pending'
-import { seedDemo } from './seed'
+import { stamp } from '../db/domain-time'
+import { migrate } from '../db/migrate'
+import { openDatabase } from '../db/open'
+import { countPending, listPending, type PendingItem } from '../college/center/queries'
+import { seedDemo } from '.'
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-domain-'))
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }))
