@@ -12,10 +12,10 @@ import {
   type TeacherCredentials,
 } from './queries'
 import { ok, Refusal } from '../../http/envelope'
-import { encrypted, objectOf, phone, str } from '../../http/schemas'
 import { checkCode, markCodeUsed, sendCode } from '../../sms/codes'
 import type { CollegeContext } from '../context'
 import { limitBy } from '../limits'
+import * as S from './schemas'
 
 export const MSG = {
   badLogin: '账号或密码错误',
@@ -67,7 +67,7 @@ export default async function loginRoutes(app: FastifyInstance) {
         public: true,
         rateLimit: limitBy(college.rateLimits, 'login', (req) => rsa.tryDecrypt((req.body as LoginBody | undefined)?.account) ?? ''),
       },
-      schema: { body: objectOf({ account: encrypted, password: encrypted, cid: str(128) }, ['account', 'password']) },
+      schema: S.toLogin,
     },
     async (req) => {
       const account = rsa.decrypt(req.body.account).trim()
@@ -89,7 +89,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     '/sendVerifyCode/:phone/:purpose',
     {
       config: { public: true, rateLimit: limitBy(college.rateLimits, 'code', (req) => (req.params as { phone: string }).phone) },
-      schema: { params: objectOf({ phone, purpose: { type: 'integer', enum: [1, 2] } }, ['phone', 'purpose']) },
+      schema: S.sendVerifyCode,
     },
     async (req) => {
       const { phone: number, purpose } = req.params
@@ -103,7 +103,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     '/phoneVerifyLogin',
     {
       config: { public: true, rateLimit: limitBy(college.rateLimits, 'login', (req) => String((req.body as { phone?: string })?.phone)) },
-      schema: { body: objectOf({ phone, code: str(16, 1) }, ['phone', 'code']) },
+      schema: S.phoneVerifyLogin,
     },
     async (req) => {
       const teacher = findTeacherByPhone(db, req.body.phone)
@@ -121,7 +121,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     '/phoneVerifyChangePassword',
     {
       config: { public: true, rateLimit: limitBy(college.rateLimits, 'login', () => 'reset') },
-      schema: { body: objectOf({ phone: encrypted, newPassword: encrypted, code: encrypted }, ['phone', 'newPassword', 'code']) },
+      schema: S.phoneVerifyChangePassword,
     },
     async (req) => {
       const number = rsa.decrypt(req.body.phone).trim()
@@ -145,7 +145,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get('/teacherLoginOut', async (req) => {
+  app.get('/teacherLoginOut', { schema: S.teacherLoginOut }, async (req) => {
     revokeSession(db, currentTeacher(req).tokenHash, college.now())
     return ok([], { msg: MSG.loggedOut })
   })
@@ -154,7 +154,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     '/changePassword',
     {
       config: { rateLimit: limitBy(college.rateLimits, 'login', (req) => `change|${req.teacher?.id}`) },
-      schema: { body: objectOf({ account: encrypted, newPassword: encrypted, oldPassword: encrypted }, ['account', 'newPassword', 'oldPassword']) },
+      schema: S.changePassword,
     },
     async (req) => {
       const me = currentTeacher(req)
