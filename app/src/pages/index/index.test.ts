@@ -21,8 +21,9 @@ function server(opts: { counts?: Reply | (() => Reply); pages?: (number | Reply)
   return createScriptedServer()
     .on('GET', COUNTS, () => (typeof opts.counts === 'function' ? opts.counts() : opts.counts ?? ok([])))
     .on('POST', LIST, (req) => {
-      const p = pages[req.fields.page - 1] ?? 0
-      return typeof p === 'number' ? ok(items(p, (req.fields.page - 1) * 10 + 1)) : p
+      const n = Number(req.fields.page)
+      const p = pages[n - 1] ?? 0
+      return typeof p === 'number' ? ok(items(p, (n - 1) * 10 + 1)) : p
     })
 }
 
