@@ -30,6 +30,7 @@ const Form = defineComponent({
       <button hidden>隐藏</button>
       <div style="display: none"><button>也隐藏</button></div>
       <details><summary>更多</summary><button>里面</button></details>
+      <ul><li><span aria-hidden="true">助</span><span>宿舍漏水</span><span hidden>旧</span><span>张三</span></li></ul>
       <p role="status">{{ phone }}|{{ school }}|{{ agreed }}|{{ taps }}|{{ late }}</p>
     </div>`,
 })
@@ -56,6 +57,16 @@ describe('test kit', () => {
     expect(k.field('验证码').tagName).toBe('INPUT')
     expect(k.field('请输入密码').type).toBe('password')
     expect(k.field('院校').tagName).toBe('SELECT')
+  })
+
+  it('reads the visible text in pieces, what is only kept from screen readers included', () => {
+    const k = setup()
+    const item = k.get('listitem')
+    expect(k.texts(item)).toEqual(['助', '宿舍漏水', '张三'])
+    expect(k.text(item)).toBe('助 宿舍漏水 张三')
+    expect(nameOf(item)).toBe('宿舍漏水张三')
+    expect(k.byText('宿舍漏水').tagName).toBe('SPAN')
+    expect(() => k.byText('旧')).toThrow('no element with the text 旧')
   })
 
   it('says what is there when nothing or several match', () => {

@@ -22,8 +22,12 @@ export interface Kit {
   all(role: string, name?: Name): HTMLElement[]
   /** The visible field (input, select, textarea) named `name`, by label, `aria-label` or placeholder. */
   field(name: Name): Field
-  /** Visible text of the root or of `el`, white space collapsed. */
+  /** The visible element whose own text is `text` (the innermost one): to read or tap plain text. */
+  byText(text: Name): HTMLElement
+  /** Visible text of the root or of `el`: its pieces joined by a space. */
   text(el?: Element): string
+  /** The visible text pieces of the root or of `el`, in order (a badge, a title, a label, its value, ...). */
+  texts(el?: Element): string[]
   /** Types `value` into the field named `name` (replacing its text), then settles. */
   type(name: Name, value: string): Promise<void>
   /** Taps the element of `role` (default button) named `name`, or `el` itself, then settles; a disabled control ignores it. */
@@ -32,20 +36,27 @@ export interface Kit {
   select(name: Name, option: string | number): Promise<void>
   /** Ticks (or clears) the checkbox named `name`, then settles. */
   check(name: Name, on?: boolean): Promise<void>
+  /**
+   * Scrolls `el` (a list area) to `top`, giving it the geometry the test DOM lacks
+   * (`height` of its content, `viewport` of its box), then settles.
+   */
+  scroll(el: Element, to: { top: number; height?: number; viewport?: number }): Promise<void>
   /** Moves the fake clock `ms` on, then settles: to see what happens after a window, or that nothing does. */
   advance(ms: number): Promise<void>
 }
 
-const clean = (text: string) => text.replace(/\s+/g, ' ').trim()
+// No-break spaces are the screen's own: they stay.
+const clean = (text: string) => text.replace(/[ \t\n\r\f]+/g, ' ').replace(/^ | $/g, '')
 
 function matches(actual: string, name: Name | undefined): boolean {
   if (name === undefined) return true
   return typeof name === 'string' ? actual === clean(name) : name.test(actual)
 }
 
-export function isHidden(el: Element): boolean {
+/** Out of sight, or (`aria` true) also kept from assistive technology by `aria-hidden`. */
+export function isHidden(el: Element, aria = true): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {
-    if (e.hasAttribute('hidden') || e.getAttribute('aria-hidden') === 'true') return true
+    if (e.hasAttribute('hidden') || (aria && e.getAttribute('aria-hidden') === 'true')) return true
     if (e instanceof HTMLElement && e.style.display === 'none') return true
     const parent = e.parentElement
     if (parent instanceof HTMLDetailsElement && !parent.open && !(e instanceof HTMLElement && e.tagName === 'SUMMARY')) return true
@@ -196,8 +207,29 @@ export function within(root: Element | (() => Element), settle: () => Promise<un
     throw new Error(`${fields.length || 'no'} field${fields.length > 1 ? 's' : ''} named ${String(name)}; fields here: ${there.join(', ') || 'none'}`)
   }
 
+  function texts(el?: Element): string[] {
+    const start = el ?? rootNow()
+    const walker = start.ownerDocument.createTreeWalker(start, NodeFilter.SHOW_TEXT)
+    const out: string[] = []
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const parent = n.parentElement
+      if (!parent || ['SCRIPT', 'STYLE', 'OPTION'].includes(parent.tagName) || isHidden(parent, false)) continue
+      const t = clean(n.textContent ?? '')
+      if (t) out.push(t)
+    }
+    return out
+  }
+
   function text(el?: Element): string {
-    return clean(contentText(el ?? rootNow()))
+    return texts(el).join(' ')
+  }
+
+  function byText(wanted: Name): HTMLElement {
+    const found = [...rootNow().querySelectorAll<HTMLElement>('*')].filter(
+      (e) => !isHidden(e, false) && matches(text(e), wanted) && ![...e.children].some((c) => matches(text(c), wanted)),
+    )
+    if (found.length === 1) return found[0]
+    throw new Error(`${found.length || 'no'} element${found.length > 1 ? 's' : ''} with the text ${String(wanted)}`)
   }
 
   async function type(name: Name, value: string): Promise<void> {
@@ -237,11 +269,20 @@ export function within(root: Element | (() => Element), settle: () => Promise<un
     if (checked !== on) await tap(box)
   }
 
+  async function scroll(el: Element, to: { top: number; height?: number; viewport?: number }): Promise<void> {
+    const geometry = { scrollTop: to.top, scrollHeight: to.height, clientHeight: to.viewport }
+    for (const [key, value] of Object.entries(geometry)) {
+      if (value !== undefined) Object.defineProperty(el, key, { configurable: true, value })
+    }
+    el.dispatchEvent(new Event('scroll'))
+    await settle()
+  }
+
   async function advance(ms: number): Promise<void> {
     if (!vi.isFakeTimers()) throw new Error('advance() needs vi.useFakeTimers() first')
     vi.advanceTimersByTime(ms)
     await settle()
   }
 
-  return { get, query, all, field, text, type, tap, select, check, advance }
+  return { get, query, all, field, byText, text, texts, type, tap, select, check, scroll, advance }
 }
