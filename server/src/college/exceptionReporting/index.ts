@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { currentTeacher } from '../../auth/rights'
-import type { FileKind } from '../../db/files'
 import { stamp } from '../../db/domain-time'
 import { ok, Refusal } from '../../http/envelope'
 import type { CollegeContext } from '../context'
 import { ownUpload, uploadRecord, type UploadRecord } from '../files/descriptors'
+import type { FileKind } from '../files/queries'
 import { countOwnReports, findOwnReport, insertReport, listOwnReports, type ReportRow } from './queries'
-import { fileAnswer, fileBody, listAnswer, listBody, reportAnswer, reportParams, type FileBody } from './schemas'
+import * as S from './schemas'
+import type { FileBody } from './schemas'
 
 export const TITLE_MAX = 255
 export const REMARK_MAX = 999
@@ -125,7 +126,7 @@ export default async function exceptionReportingRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { page: number; limit: number } }>(
     '/selectExcetionPage',
-    { schema: { body: listBody, response: listAnswer } },
+    { schema: S.selectExcetionPage },
     async (req) => {
       const me = currentTeacher(req)
       return ok(listOwnReports(db, me.id, req.body), { count: countOwnReports(db, me.id) })
@@ -134,7 +135,7 @@ export default async function exceptionReportingRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { repId: number } }>(
     '/selectByExceptionId/:repId',
-    { schema: { params: reportParams, response: reportAnswer } },
+    { schema: S.selectByExceptionId },
     async (req) => {
       const me = currentTeacher(req)
       // another teacher's report reads as missing, so ids cannot be probed
@@ -146,7 +147,7 @@ export default async function exceptionReportingRoutes(app: FastifyInstance) {
 
   app.post<{ Body: FileBody }>(
     '/sendExcetionReporting',
-    { schema: { body: fileBody, response: fileAnswer } },
+    { schema: S.sendExcetionReporting },
     async (req) => {
       const me = currentTeacher(req)
       checkTexts(req.body)

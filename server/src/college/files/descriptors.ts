@@ -1,4 +1,4 @@
-import { findFileByStoredName, type FileKind, type StoredFile } from '../../db/files'
+import { findFileByStoredName, type FileKind, type StoredFile } from './queries'
 import type { CollegeContext } from '../context'
 
 /** The record of an upload as other paths store and answer it. */
