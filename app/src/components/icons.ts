@@ -43,6 +43,17 @@ export const ICONS = {
     fill: ['M12 6.1a1.2 1.2 0 1 0 0 2.4 1.2 1.2 0 0 0 0-2.4z'],
   },
   calendar: { stroke: ['M5.5 5.5h13a1.5 1.5 0 0 1 1.5 1.5v12a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 19V7a1.5 1.5 0 0 1 1.5-1.5z', 'M8 3.5v4M16 3.5v4M4 10h16'] },
+  /** Waiting: a clock face. */
+  clock: { stroke: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z', 'M12 7.5V12l3.5 2.5'] },
+  video: { stroke: ['M4.5 6.5h10a1.5 1.5 0 0 1 1.5 1.5v8a1.5 1.5 0 0 1-1.5 1.5h-10A1.5 1.5 0 0 1 3 16V8a1.5 1.5 0 0 1 1.5-1.5z', 'M16 10.5l5-3v9l-5-3'] },
+  mic: { stroke: ['M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3z', 'M5.5 11.5a6.5 6.5 0 0 0 13 0M12 18v3M8.5 21h7'] },
+  /** A filled triangle: play. */
+  play: { fill: ['M8 5.5v13l10.5-6.5z'] },
+  /** Two bars: stop a playback or a recording. */
+  stop: { fill: ['M7 6h3.5v12H7zM13.5 6H17v12h-3.5z'] },
+  bin: { stroke: ['M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13', 'M10 10v6.5M14 10v6.5'] },
+  star: { fill: ['M12 2.8l2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3-4.6-4.4 6.3-.9z'] },
+  like: { stroke: ['M7.5 10.5v9h-3v-9z', 'M7.5 10.5l3.8-6.3a1.8 1.8 0 0 1 3.3 1.2l-.8 3.8h5a1.8 1.8 0 0 1 1.8 2.1l-1.3 6.8a1.8 1.8 0 0 1-1.8 1.4H7.5'] },
   // The four tab entries.
   home: { view: 48, weight: 3, stroke: ['M7 22L24 8l17 14', 'M12 19v20h9V29h6v10h9V19'] },
   attendance: { view: 48, weight: 3, stroke: ['M12 9h24a3 3 0 0 1 3 3v26a3 3 0 0 1-3 3H12a3 3 0 0 1-3-3V12a3 3 0 0 1 3-3z', 'M16 5v8M32 5v8M9 19h30', 'M17 29l5 5 9-9'] },

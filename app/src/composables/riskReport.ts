@@ -47,3 +47,36 @@ export function encodeEvidence(e: Evidence): { repPicture: string; repVideo: str
   if (e.trSound) return { repPicture: '', repVideo: '', repSound: JSON.stringify(e.trSound) }
   return { repPicture: '', repVideo: '', repSound: '' }
 }
+
+/** Status of a filed report: text and colour. */
+export const REPORT_STATUS = {
+  1: { text: '待受理', color: '#dd8f09' },
+  2: { text: '已受理', color: '#02a7f0' },
+  3: { text: '已完结', color: '#13da86' },
+  4: { text: '未解决', color: '#f04f4b' },
+} as const
+
+/** A report on the list. */
+export interface ReportListItem {
+  repId?: number | string
+  repTitle?: string
+  createTime?: string
+  trStatus?: number | string
+}
+
+/** One report with its media. */
+export interface ReportRecord {
+  repTitle?: string
+  createTime?: string
+  repRemark?: string
+  /** picture addresses joined by commas */
+  repPicture?: string
+  repVideo?: string
+  repSound?: string
+  repSoundLong?: number | string
+}
+
+/** The picture addresses of a report: split at every comma, empty pieces skipped. */
+export function splitPictures(joined: unknown): string[] {
+  return typeof joined === 'string' ? joined.split(',').filter((p) => p !== '') : []
+}
