@@ -3,7 +3,7 @@ import { systemBack } from '@/framework/stack'
 import { globalData } from '@/shell/globalData'
 import { within } from '@/testing/kit'
 import { mountPage, type MountedApp } from '@/testing/mountPage'
-import { createScriptedServer, NO_ANSWER, ok, refuse, type Reply, type ScriptedRequest } from '@/testing/scriptedServer'
+import { createScriptedServer, NO_ANSWER, ok, refuse, type Reply, type ReplyValue, type ScriptedRequest } from '@/testing/scriptedServer'
 
 const UPLOAD = 'filesUpload/toFilesUpload'
 const FILE = 'teacher/exceptionReporting/sendExcetionReporting'
@@ -119,7 +119,7 @@ describe('the exception report form', () => {
     expect(thumbs(m)).toEqual(['http://college.test/files/a.png', 'http://college.test/files/c.png'])
   })
 
-  it.each([
+  it.each<{ what: string; reply: Reply }>([
     { what: 'a refusal', reply: refuse('图片不能超过10MB') },
     { what: 'no answer', reply: NO_ANSWER },
   ])('attaches nothing when an upload meets $what', async ({ reply }) => {
@@ -155,8 +155,8 @@ describe('the exception report form', () => {
   })
 
   it('sends nothing more while a filing is on its way, and the busy flag is cleared by the answer', async () => {
-    let answer!: (r: Reply) => void
-    const m = await mountForm({ file: () => new Promise<Reply>((r) => (answer = r)) })
+    let answer!: (r: ReplyValue) => void
+    const m = await mountForm({ file: () => new Promise<ReplyValue>((r) => (answer = r)) })
     await typeDraft(m)
     await m.tap('提交')
     expect(globalData.busy).toBe(true)
