@@ -143,10 +143,10 @@ export async function expectTitle(page: Page, text: string, timeout = 10_000): P
  * Starts the demo servers and a browser for one journey file, and stops
  * them after it; read `suite.demo` and `suite.browser` inside the tests.
  */
-export function demoSuite(env: Record<string, string> = {}): { demo: Demo; browser: Browser } {
+export function demoSuite(env: Record<string, string> = {}, opts: { browserArgs?: readonly string[] } = {}): { demo: Demo; browser: Browser } {
   const suite = {} as { demo: Demo; browser: Browser }
   beforeAll(async () => {
-    ;[suite.demo, suite.browser] = await Promise.all([startDemo(env), launchBrowser()])
+    ;[suite.demo, suite.browser] = await Promise.all([startDemo(env), launchBrowser(opts.browserArgs)])
   })
   afterAll(async () => {
     await suite.browser?.close()
