@@ -85,7 +85,7 @@ describe('serving the built app', () => {
       expect(directive('style-src')).toBe(`style-src 'self' ${inlineStyleHashes(INDEX)[0]}`)
       expect(directive('style-src')).not.toContain('unsafe-inline')
       expect(directive('img-src')).toContain("'self' data: blob:")
-      expect(directive('connect-src')).toMatch(/^connect-src 'self' .*https:$/)
+      expect(directive('connect-src')).toMatch(/^connect-src 'self' blob: .*https:$/)
       expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
       expect(csp).not.toContain('upgrade-insecure-requests')
       expect(res.headers['x-content-type-options']).toBe('nosniff')

@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 
@@ -9,6 +10,9 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url:
 // no skipWaiting, so a session never mixes chunks of two builds.
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
+// A worker only activates when no window runs an older one, so taking the open
+// window at once (the first start) never mixes two builds.
+clientsClaim()
 
 // Page addresses are the app's own: they open index.html from the cache.
 // Server paths (calls, uploads) always go to the network; nothing else is cached.

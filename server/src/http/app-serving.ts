@@ -36,7 +36,8 @@ export function policyDirectives(styleHashes: string[], publicOrigin: string): R
     'img-src': [...ours, 'data:', 'blob:', ...colleges],
     'media-src': [...ours, 'blob:', ...colleges],
     'font-src': ours,
-    'connect-src': [...ours, ...colleges, 'https:'],
+    // blob: a picked file is an object URL that the upload reads back
+    'connect-src': [...ours, 'blob:', ...colleges, 'https:'],
     'worker-src': ours,
     'manifest-src': ours,
     'object-src': ["'none'"],
