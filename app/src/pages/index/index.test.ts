@@ -32,7 +32,7 @@ function mountHome(s = server()) {
 
 const counter = (m: MountedApp, word: string) =>
   [...m.page().querySelectorAll<HTMLButtonElement>('.home__counter')].find((b) => b.textContent!.endsWith(word))!
-const counterValue = (m: MountedApp, word: string) => counter(m, word).querySelector('.home__num')!.textContent
+const counterValue = (m: MountedApp, word: string) => counter(m, word).querySelector('.stat-counter__num')!.textContent
 const footer = (m: MountedApp) => m.page().querySelector('.load-more')!.textContent!.trim()
 const shownItems = (m: MountedApp) => [...m.page().querySelectorAll<HTMLButtonElement>('.home__item')]
 const asked = (m: MountedApp) => m.server.sent(LIST).map((r) => r.fields.page)
@@ -186,10 +186,10 @@ describe('home pending items', () => {
   ])('shows an item of type $item.type with badge "$badge"', async ({ item, badge, lines }) => {
     const m = await mountHome(server({ pages: [ok([{ id: 1, stuId: 2, ...item }])] }))
     const [shown] = shownItems(m)
-    expect(shown.querySelector('.home__badge')!.textContent).toBe(badge)
-    expect(shown.querySelector('.home__title')!.textContent).toBe(item.title)
-    expect(shown.querySelector('.home__time')!.textContent).toBe(item.createTime)
-    expect([...shown.querySelectorAll('.home__line')].map((l) => l.textContent)).toEqual(lines)
+    expect(shown.querySelector('.info-card__badge')!.textContent).toBe(badge)
+    expect(shown.querySelector('.info-card__title')!.textContent).toBe(item.title)
+    expect(shown.querySelector('.info-card__aside')!.textContent).toBe(item.createTime)
+    expect([...shown.querySelectorAll('.info-card__line')].map((l) => l.textContent)).toEqual(lines)
   })
 })
 

@@ -19,8 +19,8 @@ async function mountProfile(opts: { uploads?: Reply[]; update?: Reply } = {}) {
 }
 
 const row = (m: MountedApp, title: string) =>
-  [...m.page().querySelectorAll<HTMLElement>('.profile__row')].find((r) => r.querySelector('.profile__title')!.textContent === title)!
-const value = (m: MountedApp, title: string) => row(m, title).querySelector('.profile__value')!.textContent
+  [...m.page().querySelectorAll<HTMLElement>('.list-cell')].find((r) => r.querySelector('.list-cell__title')!.textContent === title)!
+const value = (m: MountedApp, title: string) => row(m, title).querySelector('.list-cell__value')!.textContent
 const headPicture = (m: MountedApp) => m.page().querySelector<HTMLElement>('[aria-label="头像"], img[alt="头像"]')!
 
 async function changePhoto(m: MountedApp, n: number) {
