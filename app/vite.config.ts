@@ -13,7 +13,8 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
+    // Vant components come without stylesheets: a page imports the sheets of the one it uses, never the icon font.
+    Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] }),
     // The first page of a start (home, or school selection on a first start) loads beside the entry.
     preloadFirstPages(['src/pages/index/index.vue', 'src/pages/index/gotourlselect.vue']),
     stylesAfterSplash(),
