@@ -28,9 +28,12 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 /** A microphone that plays a beep, granted without asking. */
 export const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] as const
 
+/** What the served Content-Security-Policy refused in any phone page; the suites check it stays empty. */
+export const policyViolations: string[] = []
+
 /** A phone: 390x844, zh-CN, touch. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
@@ -38,6 +41,10 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   })
+  context.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) policyViolations.push(`${msg.location().url}: ${msg.text()}`)
+  })
+  return context
 }
 
 export async function phonePage(browser: Browser): Promise<Page> {
