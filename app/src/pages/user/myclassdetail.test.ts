@@ -3,7 +3,9 @@ import { mountPage, type MountedApp } from '@/testing/mountPage'
 
 // fixed pages: no login, no storage, nothing sent
 const open = (path: string) => mountPage(path, { storage: { tokenurl: '' } })
-const panelTexts = (m: MountedApp) => m.all('region').map((r) => m.text(r))
+// the text of the open panels, without their titles
+const panelTexts = (m: MountedApp) =>
+  [...m.page().querySelectorAll('details[open]')].map((d) => m.text(d).slice(m.text(d.querySelector('summary')!).length + 1))
 
 describe('course detail', () => {
   it('opens on the catalogue with every panel closed, and keeps one open at a time', async () => {
@@ -15,7 +17,7 @@ describe('course detail', () => {
     expect(panelTexts(m)).toEqual(['第1节 常见的火灾类型 30:00 第1节 常见的火灾类型 30:00'])
     await m.tap(m.all('button', '标题文字')[1])
     expect(panelTexts(m)).toEqual(['手风琴效果 30:00 手风琴效果 30:00'])
-    expect(m.get('button', '第一章  认识火灾').getAttribute('aria-expanded')).toBe('false')
+    expect((m.get('button', '第一章  认识火灾').parentElement as HTMLDetailsElement).open).toBe(false)
     // the same tap again closes it
     await m.tap(m.all('button', '标题文字')[1])
     expect(panelTexts(m)).toEqual([])

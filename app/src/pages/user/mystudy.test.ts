@@ -8,7 +8,8 @@ describe('my study', () => {
   it('shows three identical courses at 60 percent with five stars, and a course title opens its detail', async () => {
     const m = await open('pages/user/mystudy')
     expect(m.all('button', '校园用电安全基本常识')).toHaveLength(3)
-    expect(m.all('progressbar').map((p) => p.getAttribute('aria-valuenow'))).toEqual(['60', '60', '60'])
+    await new Promise((r) => requestAnimationFrame(r))
+    expect(m.all('progressbar').map((p) => (p as HTMLProgressElement).value)).toEqual([60, 60, 60])
     expect(m.all('radiogroup', '评分')).toHaveLength(3)
     expect((m.all('radio', '5星')[0] as HTMLInputElement).checked).toBe(true)
     expect(m.text(m.page())).toContain('共30课时')
