@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireRight } from '../../auth/rights'
 import { ok } from '../../http/envelope'
 import { acceptCase, caseSteps, closeCase, findCase, HELP, listCases, picturesOf, type CaseRow } from '../cases/queries'
-import { closeBody, idParams, listBody } from '../cases/schemas'
+import { caseAnswer, closeBody, helpMembers, historyAnswer, idParams, listBody, plainAnswer } from '../cases/schemas'
 
 export const MSG = { accepted: '受理成功', closed: '提交成功' } as const
 
@@ -29,7 +29,7 @@ export default async function helpRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { page: number; limit: number; hrStatus?: 1 | 2 | 3; id?: number } }>(
     '/selectHelpRecordAppTeacher',
-    { schema: listBody('hrStatus') },
+    { schema: { body: listBody('hrStatus'), response: caseAnswer(helpMembers) } },
     async (req) => {
       const { body } = req
       if (body.id !== undefined) {
@@ -41,7 +41,7 @@ export default async function helpRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Params: { id: number } }>('/selectDizposeCourse/:id', { schema: idParams }, async (req) => {
+  app.get<{ Params: { id: number } }>('/selectDizposeCourse/:id', { schema: { params: idParams, response: historyAnswer('hdRemark', 'hdStatus') } }, async (req) => {
     const me = requireRight(req, 'help')
     const c = findCase(db, HELP, me.id, req.params.id)
     const steps = caseSteps(db, HELP, c.id).map((s) => ({
@@ -55,7 +55,7 @@ export default async function helpRoutes(app: FastifyInstance) {
     return ok([{ stuAvatar: url(c.stuPhoto), stuName: c.stuName, createTime: c.createdAt }, ...steps])
   })
 
-  app.get<{ Params: { id: number } }>('/acceptHelpRecord/:id', { schema: idParams }, async (req) => {
+  app.get<{ Params: { id: number } }>('/acceptHelpRecord/:id', { schema: { params: idParams, response: plainAnswer } }, async (req) => {
     const me = requireRight(req, 'help')
     acceptCase(db, HELP, me.id, req.params.id, college.now())
     return ok([], { msg: MSG.accepted })
@@ -63,7 +63,7 @@ export default async function helpRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { hdRemark?: string; hdStatus: 3 | 4; id: number } }>(
     '/processedHelpRecord',
-    { schema: closeBody('hdRemark', 'hdStatus') },
+    { schema: { body: closeBody('hdRemark', 'hdStatus'), response: plainAnswer } },
     async (req) => {
       const me = requireRight(req, 'help')
       closeCase(db, HELP, me.id, req.body.id, req.body.hdStatus, req.body.hdRemark ?? '', college.now())

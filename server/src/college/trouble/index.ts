@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireRight } from '../../auth/rights'
 import { ok } from '../../http/envelope'
 import { acceptCase, caseSteps, closeCase, findCase, HAZARD, listCases, picturesOf, type CaseRow } from '../cases/queries'
-import { closeBody, idParams, listBody } from '../cases/schemas'
+import { caseAnswer, closeBody, hazardMembers, historyAnswer, idParams, listBody, plainAnswer } from '../cases/schemas'
 
 export const MSG = { accepted: '受理成功', closed: '提交成功' } as const
 
@@ -25,7 +25,7 @@ export default async function troubleRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { page: number; limit: number; trStatus?: 1 | 2 | 3; id?: number } }>(
     '/selectTroubleRecordAppTeacher',
-    { schema: listBody('trStatus') },
+    { schema: { body: listBody('trStatus'), response: caseAnswer(hazardMembers) } },
     async (req) => {
       const { body } = req
       if (body.id !== undefined) {
@@ -37,7 +37,7 @@ export default async function troubleRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Params: { id: number } }>('/selectDizposeCourse/:id', { schema: idParams }, async (req) => {
+  app.get<{ Params: { id: number } }>('/selectDizposeCourse/:id', { schema: { params: idParams, response: historyAnswer('tdRemark', 'tdStatus') } }, async (req) => {
     const me = requireRight(req, 'hazard')
     const c = findCase(db, HAZARD, me.id, req.params.id)
     const steps = caseSteps(db, HAZARD, c.id).map((s) => ({
@@ -51,7 +51,7 @@ export default async function troubleRoutes(app: FastifyInstance) {
     return ok([{ stuAvatar: url(c.stuPhoto), stuName: c.stuName, createTime: c.createdAt }, ...steps])
   })
 
-  app.get<{ Params: { id: number } }>('/updateTroubleRecord/:id', { schema: idParams }, async (req) => {
+  app.get<{ Params: { id: number } }>('/updateTroubleRecord/:id', { schema: { params: idParams, response: plainAnswer } }, async (req) => {
     const me = requireRight(req, 'hazard')
     acceptCase(db, HAZARD, me.id, req.params.id, college.now())
     return ok([], { msg: MSG.accepted })
@@ -59,7 +59,7 @@ export default async function troubleRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { tdRemark?: string; tdStatus: 3 | 4; id: number } }>(
     '/processedHelpRecord',
-    { schema: closeBody('tdRemark', 'tdStatus') },
+    { schema: { body: closeBody('tdRemark', 'tdStatus'), response: plainAnswer } },
     async (req) => {
       const me = requireRight(req, 'hazard')
       closeCase(db, HAZARD, me.id, req.body.id, req.body.tdStatus, req.body.tdRemark ?? '', college.now())

@@ -3,7 +3,7 @@ import { requireRight } from '../../auth/rights'
 import { ok } from '../../http/envelope'
 import { decide, findLeave, findStudentCard, leaveSteps, listLeaves, MSG } from './queries'
 import { classNumber } from '../cases/queries'
-import { examineBody, idParams, listBody, validQuery } from './schemas'
+import * as S from './schemas'
 
 export { MSG }
 
@@ -12,12 +12,12 @@ export default async function vacateFlowRoutes(app: FastifyInstance) {
   const { db } = college
   const url = (address: string) => (address ? college.absoluteUrl(address) : '')
 
-  app.post<{ Body: { page: number; limit: number; status: '1' | '2' } }>('/teaShowListFlow', { schema: listBody }, async (req) => {
+  app.post<{ Body: { page: number; limit: number; status: '1' | '2' } }>('/teaShowListFlow', { schema: S.teaShowListFlow }, async (req) => {
     const me = requireRight(req, 'leave', 'list')
     return ok(listLeaves(db, me.id, req.body.status, req.body.page, req.body.limit))
   })
 
-  app.get<{ Params: { id: number } }>('/teaSelectById/:id', { schema: idParams }, async (req) => {
+  app.get<{ Params: { id: number } }>('/teaSelectById/:id', { schema: S.teaSelectById }, async (req) => {
     const me = requireRight(req, 'leave')
     const l = findLeave(db, me.id, req.params.id)
     const pictures = l.pictures === null ? null : l.pictures.split(',').map((p) => (p ? url(p) : '')).join(',')
@@ -51,19 +51,19 @@ export default async function vacateFlowRoutes(app: FastifyInstance) {
     return ok([], { mapInfo: { bizLeaveRecordStuDetailsVO: vo, map } })
   })
 
-  app.get<{ Params: { id: number } }>('/selectTea/:id', { schema: idParams }, async (req) => {
+  app.get<{ Params: { id: number } }>('/selectTea/:id', { schema: S.selectTea }, async (req) => {
     const me = requireRight(req, 'leave')
     const vo = findStudentCard(db, me.id, req.params.id)
     return ok([], { mapInfo: { vo: { ...vo, stuAvatar: url(vo.stuAvatar), clsNo: classNumber(vo.clsNo) } } })
   })
 
-  app.get<{ Querystring: { id: number; updateMark: number } }>('/validLeaveMark', { schema: validQuery }, async (req) => {
+  app.get<{ Querystring: { id: number; updateMark: number } }>('/validLeaveMark', { schema: S.validLeaveMark }, async (req) => {
     const me = requireRight(req, 'leave')
     const l = findLeave(db, me.id, req.query.id)
     return ok([], { mapInfo: { validStatus: l.updateMark === req.query.updateMark ? 0 : 1 } })
   })
 
-  app.post<{ Body: { id: number; ldIsPass: 1 | 2; ldRemark?: string } }>('/teaExamine', { schema: examineBody }, async (req) => {
+  app.post<{ Body: { id: number; ldIsPass: 1 | 2; ldRemark?: string } }>('/teaExamine', { schema: S.teaExamine }, async (req) => {
     const me = requireRight(req, 'leave')
     findLeave(db, me.id, req.body.id)
     decide(db, me.id, req.body.id, req.body.ldIsPass, req.body.ldRemark ?? '', college.now())
