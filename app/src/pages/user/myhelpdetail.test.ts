@@ -60,7 +60,7 @@ describe.each(DETAILS)('$path', (D) => {
   const serverFor = (record: object = D.record()) =>
     createScriptedServer()
       .on('POST', D.recordCall, ok([record]))
-      .on('GET', D.historyCall, ok(D.history))
+      .on('GET', D.historyCall, ok([...D.history]))
       .on('GET', D.acceptCall, ok([], { msg: '受理成功' }))
   const open = (query: Record<string, string>, record?: object) => mountPage(D.path, { query: { key: '5', ...query }, server: serverFor(record), storage: TOKEN })
   const has = (m: MountedApp, text: string) => m.texts(m.page()).some((t) => t.includes(text))
@@ -146,7 +146,7 @@ describe.each(DETAILS)('$path', (D) => {
 describe('pages/user/mysecuritydetail without a tab', () => {
   it('shows neither the accept button nor the history', async () => {
     const D = DETAILS[1]
-    const server = createScriptedServer().on('POST', D.recordCall, ok([D.record()])).on('GET', D.historyCall, ok(D.history))
+    const server = createScriptedServer().on('POST', D.recordCall, ok([D.record()])).on('GET', D.historyCall, ok([...D.history]))
     const m = await mountPage(D.path, { query: { key: '5' }, server, storage: TOKEN })
     expect(m.query('button', '开始受理')).toBeNull()
     expect(m.texts(m.page()).some((t) => t.includes(`${D.report} 张三`))).toBe(false)
@@ -159,7 +159,7 @@ describe('the help request map', () => {
   const open = (setup?: (p: MountedApp['platform']) => void, record: object = located) =>
     mountPage(D.path, {
       query: { key: '5', direcolor: '3' },
-      server: createScriptedServer().on('POST', D.recordCall, ok([record])).on('GET', D.historyCall, ok(D.history)),
+      server: createScriptedServer().on('POST', D.recordCall, ok([record])).on('GET', D.historyCall, ok([...D.history])),
       storage: TOKEN,
       setup,
     })
