@@ -8,6 +8,9 @@ import exceptionReportingRoutes from './exceptionReporting'
 import filesRoutes from './files'
 import loginRoutes from './login'
 import qrRoutes from './qr'
+import vacateFlowRoutes from './vacateFlow'
+import helpRoutes from './help'
+import troubleRoutes from './trouble'
 
 /** The route modules of a college, each under its path family. Later families are added here. */
 export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsync }[] = [
@@ -16,6 +19,9 @@ export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsy
   { prefix: '', routes: filesRoutes },
   { prefix: '/qr', routes: qrRoutes },
   { prefix: '/teacher/exceptionReporting', routes: exceptionReportingRoutes },
+  { prefix: '/teacher/vacateFlow', routes: vacateFlowRoutes },
+  { prefix: '/teacher/help', routes: helpRoutes },
+  { prefix: '/teacher/trouble', routes: troubleRoutes },
 ]
 
 export interface CollegePluginOptions {
