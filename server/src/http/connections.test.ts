@@ -1,0 +1,59 @@
+import net from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing/server'
+import { httpTimeouts } from './connections'
+
+let s: TestServer
+let port: number
+const sockets: net.Socket[] = []
+
+beforeAll(async () => {
+  // the real timeouts scaled down twenty times: headers within 1 s, silence 1.5 s
+  s = await startTestServer({ net: { ...httpTimeouts(0.05), maxConnectionsPerAddress: 20 } })
+  await s.app.listen({ port: 0, host: '127.0.0.1' })
+  port = (s.app.server.address() as net.AddressInfo).port
+})
+afterAll(async () => {
+  for (const socket of sockets) socket.destroy()
+  await s.close()
+})
+
+/** A client that sends part of a request and then nothing; resolves once connected. */
+function stall(localAddress: string, partial: string): Promise<net.Socket & { closedAt?: number }> {
+  return new Promise((resolve, reject) => {
+    const socket: net.Socket & { closedAt?: number } = net.connect({ port, host: '127.0.0.1', localAddress }, () => {
+      socket.write(partial)
+      resolve(socket)
+    })
+    // read what the server says (a 408), or the end never shows
+    socket.resume()
+    socket.on('error', () => undefined)
+    socket.on('close', () => (socket.closedAt = Date.now()))
+    socket.once('error', reject)
+    sockets.push(socket)
+  })
+}
+
+const ordinaryCall = async () => {
+  const res = await fetch(`http://127.0.0.1:${port}/manage/student/login/getStudentList`)
+  return res.status
+}
+
+describe('stalled clients', () => {
+  it('leave room for a normal call, are capped per address and are closed within the timeouts', async () => {
+    const started = Date.now()
+    const halfHeaders = 'GET /manage/student/login/getStudentList HTTP/1.1\r\nHost: x\r\n'
+    const halfBody = 'POST /college/1/teacher/login/toLogin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"acc'
+    const stalled = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => stall('127.0.0.2', i % 2 ? halfHeaders : halfBody)),
+    )
+    // another client is answered while they hang
+    expect(await ordinaryCall()).toBe(200)
+    // past the cap of 20 the sockets of that address were closed at once
+    await expect.poll(() => stalled.filter((x) => x.closedAt).length, { timeout: 1000 }).toBeGreaterThanOrEqual(10)
+    // and every stalled one is gone once the timeouts have passed
+    await expect.poll(() => stalled.every((x) => x.closedAt), { timeout: 5000, interval: 100 }).toBe(true)
+    expect(Math.max(...stalled.map((x) => x.closedAt! - started))).toBeLessThan(4000)
+    expect(await ordinaryCall()).toBe(200)
+  })
+})
