@@ -40,7 +40,7 @@ function tooLarge(kind: Sniffed['kind']) {
  * stopping as soon as it passes that kind's limit. The rest of an oversized part is drained so
  * that the request ends normally.
  */
-async function receive(part: MultipartFile, dir: string, quota: { left: number; onBytes(n: number): void; refusal: () => Refusal }) {
+async function receive(part: MultipartFile, dir: string, quota: QuotaTicket) {
   const tmp = path.join(dir, `.${crypto.randomBytes(12).toString('hex')}.part`)
   const out = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 })
   let head = Buffer.alloc(0)
@@ -59,8 +59,7 @@ async function receive(part: MultipartFile, dir: string, quota: { left: number; 
         }
       }
       if (!refusal && sniffed && size > SIZE_LIMITS[sniffed.kind]) refusal = tooLarge(sniffed.kind)
-      if (!refusal && size > quota.left) refusal = quota.refusal()
-      if (!refusal) quota.onBytes(chunk.length)
+      if (!refusal && !quota.add(chunk.length)) refusal = quota.refusal()
       if (!refusal && !out.write(chunk)) await once(out, 'drain')
     }
     if (!refusal && part.file.truncated) refusal = tooLarge('video')
@@ -92,6 +91,52 @@ function publicRecord(id: number, f: { stored_name: string; url: string; kind: s
   return { id, url: f.url, name: f.stored_name, kind: f.kind, mime: f.mime, size: f.size }
 }
 
+interface QuotaTicket {
+  /** counts bytes as they arrive; false once the teacher's uploads pass the quota */
+  add(bytes: number): boolean
+  refusal(): Refusal
+  /** the upload is stored (its bytes are in the database now) or dropped */
+  close(): void
+}
+
+/**
+ * What each teacher uploaded in the last 24 hours: the stored files, plus the bytes of uploads
+ * still arriving, so that uploads sent side by side cannot pass the quota together.
+ */
+class QuotaBook {
+  private readonly arriving = new Map<number, number>()
+  // bumped when an upload of the teacher ends, so the stored sum is read again only then
+  private readonly generation = new Map<number, number>()
+
+  constructor(private readonly college: CollegeContext) {}
+
+  open(teacherId: number): QuotaTicket {
+    const { college, arriving, generation } = this
+    let mine = 0
+    let stored = -1
+    let seen = -1
+    return {
+      add(bytes) {
+        mine += bytes
+        arriving.set(teacherId, (arriving.get(teacherId) ?? 0) + bytes)
+        if (seen !== (generation.get(teacherId) ?? 0) || stored < 0) {
+          seen = generation.get(teacherId) ?? 0
+          stored = uploadedSince(college.db, teacherId, new Date(college.now().getTime() - QUOTA_WINDOW_MS).toISOString())
+        }
+        return stored + (arriving.get(teacherId) ?? 0) <= college.uploadQuotaBytes
+      },
+      refusal: () => quotaReached(college.uploadQuotaBytes),
+      close() {
+        const left = (arriving.get(teacherId) ?? 0) - mine
+        if (left > 0) arriving.set(teacherId, left)
+        else arriving.delete(teacherId)
+        mine = 0
+        generation.set(teacherId, (generation.get(teacherId) ?? 0) + 1)
+      },
+    }
+  }
+}
+
 /**
  * Parts left by uploads that a crash cut off. Only this server writes the folder (it holds the
  * data folder's lock), so at its start no part is still being written.
@@ -109,8 +154,7 @@ export function removeUnfinishedParts(dir: string): number {
 /** The upload route with the multipart parser, kept to itself so other routes skip its hooks. */
 async function uploadRoute(app: FastifyInstance) {
   const college: CollegeContext = app.college
-  // bytes of uploads under way per teacher, which the database does not hold yet
-  const inFlight = new Map<number, number>()
+  const quotas = new QuotaBook(college)
   await app.register(multipart, {
     limits: { fileSize: Math.max(...Object.values(SIZE_LIMITS)), files: 1, fields: 4, parts: 5, fieldSize: 4096, headerPairs: 50 },
   })
@@ -119,22 +163,7 @@ async function uploadRoute(app: FastifyInstance) {
     const me = currentTeacher(req)
     if (!req.isMultipart()) throw new Refusal(MSG.notMultipart, { httpStatus: 400 })
 
-    const since = new Date(college.now().getTime() - QUOTA_WINDOW_MS).toISOString()
-    let mine = 0
-    const quota = {
-      left: college.uploadQuotaBytes - uploadedSince(college.db, me.id, since) - (inFlight.get(me.id) ?? 0),
-      onBytes: (n: number) => {
-        mine += n
-        inFlight.set(me.id, (inFlight.get(me.id) ?? 0) + n)
-      },
-      refusal: () => quotaReached(college.uploadQuotaBytes),
-    }
-    const release = () => {
-      const left = (inFlight.get(me.id) ?? 0) - mine
-      if (left > 0) inFlight.set(me.id, left)
-      else inFlight.delete(me.id)
-      mine = 0
-    }
+    const quota = quotas.open(me.id)
 
     let received: Awaited<ReturnType<typeof receive>> | null = null
     let originalName = ''
@@ -148,14 +177,14 @@ async function uploadRoute(app: FastifyInstance) {
         received = await receive(part, college.uploadsDir, quota)
       }
     } catch (err) {
-      release()
+      quota.close()
       if (received) fs.rmSync(received.tmp, { force: true })
       // the form parser's own errors (cut-off body, missing boundary) carry no code
       if (!(err instanceof Refusal) && (err as { code?: unknown }).code === undefined) throw new Refusal(MSG.malformed, { httpStatus: 400 })
       throw err
     }
     if (!received) {
-      release()
+      quota.close()
       throw new Refusal(MSG.noFile, { httpStatus: 400 })
     }
 
@@ -176,7 +205,7 @@ async function uploadRoute(app: FastifyInstance) {
     try {
       id = insertFile(college.db, row)
     } finally {
-      release()
+      quota.close()
     }
     return ok([publicRecord(id, row)], { msg: '上传成功' })
   })
