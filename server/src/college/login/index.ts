@@ -94,7 +94,10 @@ export default async function loginRoutes(app: FastifyInstance) {
     async (req) => {
       const { phone: number, purpose } = req.params
       limiter.take(['address', req.ip], ['codesPerHour', `address|${req.ip}`], ['code', `${req.ip}|${number}`])
-      if (!findTeacherByPhone(db, number)) throw new Refusal(MSG.phoneUnknown)
+      const teacher = findTeacherByPhone(db, number)
+      if (!teacher) throw new Refusal(MSG.phoneUnknown)
+      // from any number of addresses, one teacher's phone gets only so many messages
+      limiter.take(['codesPerHour', `teacher|${college.no}|${teacher.id}`])
       await sendCode(db, college.sms, {
         phone: number,
         purpose: purpose === 1 ? 'login' : 'reset',

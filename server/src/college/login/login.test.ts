@@ -317,4 +317,15 @@ describe('rate limits', () => {
     limited.clock.advance(30 * 60_000)
     expect((await call(limited.app, 1, 'GET', `teacher/login/sendVerifyCode/${phones[0]}/2`)).body.status).toBe('429')
   })
+
+  it('caps the code messages to one teacher’s phone, from any number of addresses', async () => {
+    const phone = demoPhone(1, 't002')
+    const answers = []
+    for (const [i, purpose] of [1, 2, 1, 2].entries()) {
+      const res = await limited.app.inject({ url: `/college/1/teacher/login/sendVerifyCode/${phone}/${purpose}`, remoteAddress: `10.0.1.${i}` })
+      answers.push(res.json().status)
+      limited.clock.advance(61_000)
+    }
+    expect(answers).toEqual([200, 200, 200, '429'])
+  })
 })
