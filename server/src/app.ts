@@ -125,7 +125,7 @@ async function build(
     const { db } = openCollege(config, c.no, clock())
     dbs.push(db)
     const uploadsDir = collegeUploadsDir(config.dataDir, c.no)
-    fs.mkdirSync(uploadsDir, { recursive: true })
+    fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
     const baseUrl = () => `${origin}${collegePrefix(c.no)}`
     colleges.set(c.no, {
       no: c.no,

@@ -40,18 +40,28 @@ const ordinaryCall = async () => {
 }
 
 describe('stalled clients', () => {
-  it('leave room for a normal call, are capped per address and are closed within the timeouts', async () => {
+  const halfHeaders = 'GET /manage/student/login/getStudentList HTTP/1.1\r\nHost: x\r\n'
+  const halfBody = 'POST /college/1/teacher/login/toLogin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"acc'
+
+  it('cannot keep out an ordinary call from their own address, and are closed within the timeouts', async () => {
     const started = Date.now()
-    const halfHeaders = 'GET /manage/student/login/getStudentList HTTP/1.1\r\nHost: x\r\n'
-    const halfBody = 'POST /college/1/teacher/login/toLogin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"acc'
-    const stalled = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => stall('127.0.0.2', i % 2 ? halfHeaders : halfBody)),
-    )
-    // another client is answered while they hang
+    const stalled: Awaited<ReturnType<typeof stall>>[] = []
+    for (let i = 0; i < 30; i++) stalled.push(await stall('127.0.0.1', halfHeaders))
+    // the oldest ten made room for the last ten at once
+    await expect.poll(() => stalled.slice(0, 10).every((x) => x.closedAt), { timeout: 1000 }).toBe(true)
+    expect(stalled.slice(10).some((x) => x.closedAt)).toBe(false)
+    // an ordinary call from the same address is answered while twenty still hang
     expect(await ordinaryCall()).toBe(200)
-    // past the cap of 20 the sockets of that address were closed at once
-    await expect.poll(() => stalled.filter((x) => x.closedAt).length, { timeout: 1000 }).toBeGreaterThanOrEqual(10)
-    // and every stalled one is gone once the timeouts have passed
+    await expect.poll(() => stalled.every((x) => x.closedAt), { timeout: 5000, interval: 100 }).toBe(true)
+    expect(Math.max(...stalled.map((x) => x.closedAt! - started))).toBeLessThan(4000)
+  })
+
+  it('with their headers sent and the body held back, fill only their own address, and go when silent too long', async () => {
+    const started = Date.now()
+    const stalled = await Promise.all(Array.from({ length: 25 }, () => stall('127.0.0.2', halfBody)))
+    // twenty are requests under way and stay; the five past the cap are closed at once
+    await expect.poll(() => stalled.filter((x) => x.closedAt).length, { timeout: 1000 }).toBe(5)
+    expect(await ordinaryCall()).toBe(200)
     await expect.poll(() => stalled.every((x) => x.closedAt), { timeout: 5000, interval: 100 }).toBe(true)
     expect(Math.max(...stalled.map((x) => x.closedAt! - started))).toBeLessThan(4000)
     expect(await ordinaryCall()).toBe(200)

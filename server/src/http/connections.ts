@@ -29,27 +29,48 @@ export function httpTimeouts(scale = 1): Pick<NetLimits, 'http' | 'idleTimeoutMs
 }
 
 /**
- * Applies the idle timeout and the caps: past `maxConnections` the system refuses new sockets,
- * and a client address holding `maxConnectionsPerAddress` open sockets gets its next one closed
- * at once, so a flood of stalled sockets from one place leaves room for everyone else.
+ * Applies the idle timeout and the caps. Past `maxConnections` the system refuses new sockets.
+ * A client address at `maxConnectionsPerAddress` makes room for its next socket by closing its
+ * oldest one that is not in the middle of a request (stalled before its headers, or idle between
+ * requests); only when all of them are busy is the new one closed. So a flood of stalled sockets,
+ * even from the address of an ordinary client, cannot keep that client out.
  */
 export function capConnections(server: http.Server, limits: NetLimits): http.Server {
   server.maxConnections = limits.maxConnections
   server.setTimeout(limits.idleTimeoutMs)
-  const open = new Map<string, number>()
+  // per address, in the order they connected
+  const open = new Map<string, Set<Socket>>()
+  const busy = new WeakSet<Socket>()
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
-    const count = open.get(address) ?? 0
-    if (count >= limits.maxConnectionsPerAddress) {
-      socket.destroy()
-      return
+    let mine = open.get(address)
+    if (!mine) open.set(address, (mine = new Set()))
+    if (mine.size >= limits.maxConnectionsPerAddress) {
+      let idle: Socket | undefined
+      for (const s of mine) {
+        if (!busy.has(s)) {
+          idle = s
+          break
+        }
+      }
+      if (!idle) {
+        socket.destroy()
+        return
+      }
+      mine.delete(idle)
+      idle.destroy()
     }
-    open.set(address, count + 1)
+    mine.add(socket)
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1
-      if (left > 0) open.set(address, left)
-      else open.delete(address)
+      mine.delete(socket)
+      if (mine.size === 0 && open.get(address) === mine) open.delete(address)
     })
+  })
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const socket = req.socket
+    busy.add(socket)
+    res.once('close', () => busy.delete(socket))
   })
   return server
 }
