@@ -171,8 +171,6 @@ async function build(
   })
 
   const distExists = fs.existsSync(path.join(config.appDist, 'index.html'))
-  const uploadsRoot = path.join(config.dataDir, 'uploads') + path.sep
-  const assetsDir = path.join(config.appDist, 'assets') + path.sep
   await app.register(fastifyStatic, {
     // without a built app the plugin only lends reply.sendFile to the upload route
     root: distExists ? config.appDist : path.join(config.dataDir, 'uploads'),
@@ -180,9 +178,8 @@ async function build(
     prefix: '/',
     wildcard: true,
     setHeaders: (reply, filePath) => {
-      // hashed build assets and uploads (their names are never reused) never change; the rest is revalidated
-      const forGood = filePath.startsWith(uploadsRoot) || (distExists && filePath.startsWith(assetsDir))
-      reply.header('Cache-Control', forGood ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // hashed build assets never change; everything else is revalidated
+      reply.header('Cache-Control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
 

@@ -217,18 +217,29 @@ export default async function filesRoutes(app: FastifyInstance) {
   removeUnfinishedParts(college.uploadsDir)
   await app.register(uploadRoute)
 
-  app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true } }, async (req, reply) => {
-    const name = req.params.name
-    const file = STORED_NAME_RE.test(name) ? findFileByStoredName(college.db, name) : undefined
-    if (!file) return reply.code(404).send(fail(MSG.notFound, '404'))
-    reply
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .type(file.mime)
-    // generated names never change content, so the file may be cached for good
-    return reply.sendFile(file.stored_name, college.uploadsDir, { maxAge: '365d', immutable: true, cacheControl: true, contentType: false })
-  })
+  app.get<{ Params: { name: string } }>(
+    '/files/:name',
+    {
+      config: { public: true },
+      // after the static plugin's own headers, which revalidate everything that is not a build asset
+      onSend: async (_req, reply, payload) => {
+        if (reply.statusCode === 200) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        return payload
+      },
+    },
+    async (req, reply) => {
+      const name = req.params.name
+      const file = STORED_NAME_RE.test(name) ? findFileByStoredName(college.db, name) : undefined
+      if (!file) return reply.code(404).send(fail(MSG.notFound, '404'))
+      reply
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .type(file.mime)
+      // generated names are never reused, so the file may be cached for good
+      return reply.sendFile(file.stored_name, college.uploadsDir, { contentType: false })
+    },
+  )
 
   // the pictures, recordings and videos the demo data points at
   app.get<{ Params: { name: string } }>('/files/demo/:name', { config: { public: true } }, async (req, reply) => {
