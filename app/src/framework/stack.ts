@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { ENTRY_PAGE, findPage, type PageEntry } from './registry'
 import { resolveAddress } from './resolve'
-import { endApp, isAppEnded, onAppEnded } from '@/platform/web/ended'
+import { getPlatform } from '@/platform'
 
 export type PullState = 'idle' | 'pulling' | 'refreshing'
 
@@ -50,12 +50,16 @@ export const framework = reactive({
 /** Loaders of page components; the entry fills it from the page files. */
 export const pageComponents = shallowReactive(new Map<string, () => Promise<Component>>())
 
-onAppEnded(() => {
+function endFramework(): void {
   for (const page of allPages()) unloadPage(page)
   framework.stack = []
   framework.tabs = []
   framework.ended = true
-})
+}
+
+const isAppEnded = () => getPlatform().runtime.ended()
+const endApp = () => getPlatform().runtime.quit()
+let stopListening: (() => void) | undefined
 
 export function allPages(): PageInstance[] {
   const seen = new Set<PageInstance>(framework.stack)
@@ -249,7 +253,9 @@ export function systemBack(): void {
 
 /** Starts the app at the entry page. */
 export function startFramework(entry = ENTRY_PAGE, query: Record<string, string> = {}): void {
-  framework.ended = false
+  stopListening?.()
+  stopListening = getPlatform().runtime.onEnded(endFramework)
+  framework.ended = getPlatform().runtime.ended()
   framework.splash = true
   framework.stack = []
   framework.tabs = []

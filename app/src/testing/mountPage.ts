@@ -2,8 +2,6 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import FrameworkRoot from '@/framework/FrameworkRoot.vue'
 import { framework, pageComponents, startFramework, topPage } from '@/framework/stack'
 import { setPlatform } from '@/platform'
-import { resetAppEnded } from '@/platform/web/ended'
-import { feedbackState } from '@/platform/web/feedback'
 import { registerPageComponents } from '@/shell/pages'
 import { globalData } from '@/shell/globalData'
 import { installShell } from '@/shell/install'
@@ -59,11 +57,7 @@ export async function mountPage(path: string, opts: MountOptions = {}): Promise<
   const server = opts.server ?? createScriptedServer()
   const platform = createFakePlatform(server)
   setPlatform(platform)
-  resetAppEnded()
   globalData.busy = false
-  feedbackState.toast = null
-  feedbackState.loading = null
-  feedbackState.modals.splice(0)
   registerPageComponents()
   platform.storage.set('tokenurl', TEST_BASE)
   for (const [k, v] of Object.entries(opts.storage ?? {})) platform.storage.set(k, v)
