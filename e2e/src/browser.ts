@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 
 /** The system Chromium: a setting first, then PATH. */
 export function chromiumPath(): string {
@@ -24,8 +24,8 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone: 390x844, zh-CN, touch. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone: 390x844, zh-CN, touch; `extra` adds context options (`serviceWorkers: 'block'` to route every request). */
+export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
@@ -33,11 +33,12 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     isMobile: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    ...extra,
   })
 }
 
-export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await phoneContext(browser)
+export async function phonePage(browser: Browser, extra: BrowserContextOptions = {}): Promise<Page> {
+  const context = await phoneContext(browser, extra)
   return context.newPage()
 }
 
