@@ -8,6 +8,14 @@ const suite = demoSuite()
 // The smallest PNG: one white pixel.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64')
 
+/** The members of a list row or count entry the journeys read. */
+interface Row {
+  type: number
+  count: number
+  id: number
+  stuId: number
+}
+
 /** Calls the college server as the signed-in page does. */
 async function asTeacher(page: Page, method: string, path: string, body?: unknown) {
   const { base, token } = await page.evaluate(() => ({
@@ -19,7 +27,7 @@ async function asTeacher(page: Page, method: string, path: string, body?: unknow
     headers: { teacherToken: token, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
-  return res.json() as Promise<{ data: any[] }>
+  return res.json() as Promise<{ data: Row[] }>
 }
 
 async function openTab(page: Page, name: string) {
@@ -38,7 +46,7 @@ describe('home and my tab', () => {
     const page = await phonePage(suite.browser)
     await freshLogin(page, suite.demo)
     const counts = await asTeacher(page, 'GET', 'teacher/center/getHelpAndTroubleAndLeaveCount')
-    const byType = Object.fromEntries(counts.data.map((c: { type: number; count: number }) => [c.type, String(c.count)]))
+    const byType = Object.fromEntries(counts.data.map((c) => [c.type, String(c.count)]))
     const band = topPage(page).locator('.home__counter')
     await expect.poll(() => band.allInnerTexts()).toEqual([`${byType[3]}\n审批`, `${byType[1]}\n求助`, `${byType[2]}\n隐患`])
 

@@ -343,6 +343,11 @@ export function startPullDownRefresh(page = topPage()): void {
   run(page, 'pullDownRefresh')
 }
 
+/** The finger's pull before it lets go; a refresh under way stays. */
+export function setPull(page: PageInstance, state: 'pulling' | 'idle'): void {
+  if (page.pull !== 'refreshing') page.pull = state
+}
+
 export function stopPullDownRefresh(page = topPage()): void {
   if (page) page.pull = 'idle'
 }
