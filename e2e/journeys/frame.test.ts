@@ -51,11 +51,10 @@ describe('app frame', () => {
     // No college chosen yet: home hands over to school selection.
     await expect.poll(() => title(page).textContent()).toBe('院校选择')
     const dialog = page.getByRole('dialog', { name: '更新提示' })
-    await dialog.waitFor()
-    expect(await dialog.textContent()).toContain('Corvane2.2.0')
+    await expect.poll(() => dialog.textContent()).toContain('Corvane2.2.0')
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => dialog.count()).toBe(0)
-    expect(await title(page).textContent()).toBe('院校选择')
+    await expect.poll(() => title(page).textContent()).toBe('院校选择')
     await page.close()
   })
 
@@ -66,7 +65,7 @@ describe('app frame', () => {
     for (const name of ['考勤', '评测', '我的', '首页']) {
       await tabs.getByRole('button', { name }).click()
       await expect.poll(() => title(page).textContent()).toBe(name)
-      expect(await tabs.getByRole('button', { name }).getAttribute('aria-current')).toBe('page')
+      await expect.poll(() => tabs.getByRole('button', { name }).getAttribute('aria-current')).toBe('page')
     }
     await page.evaluate(() => window.postMessage({ type: 'push-click', payload: '{"silent":true}' }, location.origin))
     await page.waitForTimeout(200)
@@ -124,8 +123,8 @@ describe('app frame', () => {
     await page.goBack()
     // Back on a root page: the whole app gives way to an empty screen.
     await expect.poll(() => page.locator('#app').innerText()).toBe('')
-    expect(await page.getByRole('navigation').count()).toBe(0)
-    expect(await page.locator('h1').count()).toBe(0)
+    await expect.poll(() => page.getByRole('navigation').count()).toBe(0)
+    await expect.poll(() => page.locator('h1').count()).toBe(0)
     await page.close()
   })
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { appDist, repoRoot } from './env'
 import { launchBrowser, title, topPage } from './browser'
@@ -134,9 +134,7 @@ export async function passwordLogin(page: Page, account = 't001', password = 'Co
 }
 
 export async function expectTitle(page: Page, text: string, timeout = 10_000): Promise<void> {
-  await title(page).filter({ hasText: text }).first().waitFor({ timeout })
-  const actual = await title(page).textContent()
-  if (actual !== text) throw new Error(`expected page "${text}", got "${actual}"`)
+  await expect.poll(() => title(page).textContent(), { timeout, message: `page "${text}" on top` }).toBe(text)
 }
 
 /**
