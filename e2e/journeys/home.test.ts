@@ -47,7 +47,7 @@ describe('home and my tab', () => {
     await freshLogin(page, suite.demo)
     const counts = await asTeacher(page, 'GET', 'teacher/center/getHelpAndTroubleAndLeaveCount')
     const byType = Object.fromEntries(counts.data.map((c) => [c.type, String(c.count)]))
-    const band = topPage(page).getByRole('button', { name: /^\d*(审批|求助|隐患)$/ })
+    const band = topPage(page).getByRole('button', { name: /^\d*\s*(审批|求助|隐患)$/ })
     const shown = async () => (await band.allInnerTexts()).map((t) => t.replace(/\s+/g, ''))
     await expect.poll(shown).toEqual([`${byType[3]}审批`, `${byType[1]}求助`, `${byType[2]}隐患`])
 
