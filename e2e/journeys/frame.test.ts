@@ -50,6 +50,8 @@ describe('app frame', () => {
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
     // No college chosen yet: home hands over to school selection.
     await expect.poll(() => title(page).textContent()).toBe('院校选择')
+    // The only page of the restarted stack: nothing to go back to, so no arrow.
+    await expect.poll(() => topPage(page).getByRole('button', { name: '返回' }).count()).toBe(0)
     const dialog = page.getByRole('dialog', { name: '更新提示' })
     await expect.poll(() => dialog.textContent()).toContain('Corvane2.2.0')
     await dialog.getByRole('button', { name: '取消' }).click()
