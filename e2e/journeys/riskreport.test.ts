@@ -22,7 +22,7 @@ async function asTeacher(page: Page, method: string, path: string, body?: unknow
     headers: { teacherToken: token, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
-  return res.json() as Promise<{ code: number; data: any[] }>
+  return res.json() as Promise<{ code: number; data: Record<string, unknown>[] }>
 }
 
 /** From home to the form, through the my tab and the list. */
@@ -103,7 +103,7 @@ describe('exception reports', () => {
     const [mine] = (await asTeacher(page, 'POST', 'teacher/exceptionReporting/selectExcetionPage', { limit: '10', page: 1 })).data
     const report = (await asTeacher(page, 'GET', `teacher/exceptionReporting/selectByExceptionId/${mine.repId}`)).data[0]
     expect(report.repSoundLong).toBe(length)
-    const stored = await fetch(report.repSound)
+    const stored = await fetch(String(report.repSound))
     expect(stored.headers.get('content-type')).toBe('audio/mpeg')
 
     const playback = topPage(page).getByRole('button', { name: '播放语音' })

@@ -6,9 +6,9 @@ import { createWebRecorder, RECORDER_MSG, type MediaRecorderLike, type WebRecord
 /** A MediaRecorder that hands over one chunk of `bytes` when it stops. */
 class FakeMediaRecorder implements MediaRecorderLike {
   state: 'inactive' | 'recording' | 'paused' = 'inactive'
-  private listeners: Record<string, ((e: any) => void)[]> = {}
+  private listeners: Record<string, ((e: { data: Blob }) => void)[]> = {}
   constructor(private bytes: number) {}
-  addEventListener(type: string, fn: (e: any) => void) {
+  addEventListener(type: string, fn: (e: { data: Blob }) => void) {
     ;(this.listeners[type] ??= []).push(fn)
   }
   start() {
@@ -18,7 +18,7 @@ class FakeMediaRecorder implements MediaRecorderLike {
   stop() {
     this.state = 'inactive'
     for (const fn of this.listeners.dataavailable ?? []) fn({ data: new Blob([new Uint8Array(this.bytes)], { type: 'audio/webm;codecs=opus' }) })
-    for (const fn of this.listeners.stop ?? []) fn({})
+    for (const fn of this.listeners.stop ?? []) fn({ data: new Blob() })
   }
 }
 
