@@ -16,6 +16,8 @@ async function asTeacher(page: Page, method: string, path: string, body?: unknow
     headers: { teacherToken: token, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
+  // the journey reads answers as loosely as the screens receive them
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return res.json() as Promise<{ data: any[]; mapInfo: any }>
 }
 
