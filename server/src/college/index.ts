@@ -7,6 +7,11 @@ import centerRoutes from './center'
 import filesRoutes from './files'
 import loginRoutes from './login'
 import qrRoutes from './qr'
+import dormitoryRoutes from './attend/dormitory'
+import attendClassRoutes from './attend/class'
+import dormitoryRecordRoutes from './dormitoryRecord'
+import dormitoryRecordQueryRoutes from './dormitoryRecordQuery'
+import dormTreeRoutes from './vacateFlow/buildings'
 
 /** The route modules of a college, each under its path family. Later families are added here. */
 export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsync }[] = [
@@ -14,6 +19,11 @@ export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsy
   { prefix: '/teacher/center', routes: centerRoutes },
   { prefix: '', routes: filesRoutes },
   { prefix: '/qr', routes: qrRoutes },
+  { prefix: '/teacher/attend/dormitory', routes: dormitoryRoutes },
+  { prefix: '/teacher/attend/class', routes: attendClassRoutes },
+  { prefix: '/teacher/dormitoryRecordQuery', routes: dormitoryRecordQueryRoutes },
+  { prefix: '/teacher/dormitoryRecord', routes: dormitoryRecordRoutes },
+  { prefix: '/teacher/vacateFlow', routes: dormTreeRoutes },
 ]
 
 export interface CollegePluginOptions {
