@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { groupBy, missing, residentStates, tally, type ResidentState, type Tally } from '../../db/dorm-attendance'
-import { ok, Refusal } from '../../http/envelope'
+import { ListForbidden, ok, Refusal } from '../../http/envelope'
 import { DORM_MSG, parseDate, parseId, parseIdList } from '../attend/dorm-common'
 import { classesOfUnit, decodeUnit, facultyNames, statsScope, unitId, type ClassRow, type StatsScope, type UnitLevel } from './units'
-import { ListForbidden } from '../../http/envelope'
 
 function card(level: UnitLevel, id: number, name: string, t: Tally) {
   // the overview reads noshowNum, the major and grade lists actualNum: both are "not present"
@@ -76,7 +75,7 @@ export default async function dormitoryRecordRoutes(app: FastifyInstance) {
     )
   })
 
-  const absentees = (level: UnitLevel) => async (req: { body: Record<string, unknown> } & Parameters<typeof statsScope>[0]) => {
+  const absentees = (level: UnitLevel) => async (req: FastifyRequest<{ Body: Record<string, unknown> }>) => {
     const scope = statsScope(req)
     const body = req.body ?? {}
     const date = parseDate(body.date)
