@@ -9,6 +9,16 @@ export interface FigureItem {
   checked?: boolean
 }
 
+/** One figure of a count line: the word, the number (in `color` when given) and "人". */
+export interface CountItem {
+  word: string
+  value: unknown
+  color?: string
+}
+
+/** The red of a "not present" number. */
+export const MISSING_RED = '#dd524d'
+
 /** One coloured word of a legend line and the text after it. */
 export interface LegendEntry {
   word: string
