@@ -1,3 +1,4 @@
+import * as S from './dormitory-schemas'
 import type { FastifyInstance } from 'fastify'
 import { buildingIdsInScope, currentTeacher, hasRight, lessonIdsInScope, studentInScope } from '../../auth/rights'
 import { stmt } from '../../db/statements'
@@ -20,7 +21,7 @@ interface StudentCard {
 export default async function attendClassRoutes(app: FastifyInstance) {
   const { db } = app.college
 
-  app.get<{ Params: { id: string } }>('/selectUserAndTeacherInfo/:id', async (req) => {
+  app.get<{ Params: { id: string } }>('/selectUserAndTeacherInfo/:id', { schema: S.studentCard }, async (req) => {
     const me = currentTeacher(req)
     const id = parseId(req.params.id)
     const card = stmt<[number], StudentCard>(

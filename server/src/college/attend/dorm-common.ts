@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { buildingIdsInScope, requireRight } from '../../auth/rights'
 import type { AuthTeacher } from '../../auth/tokens'
-import { findDormNode, residentStates, type DormNode } from '../../db/dorm-attendance'
+import { findDormNode, residentStates, type DormNode } from './dorm-queries'
 import { ymd } from '../../db/domain-time'
 import { ListForbidden, Refusal } from '../../http/envelope'
 

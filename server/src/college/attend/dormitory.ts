@@ -1,5 +1,6 @@
+import * as S from './dormitory-schemas'
 import type { FastifyInstance } from 'fastify'
-import { childNodes, groupBy, markResidents, missing, residentStates, saveConfirmation, tally } from '../../db/dorm-attendance'
+import { childNodes, groupBy, markResidents, missing, residentStates, saveConfirmation, tally } from './dorm-queries'
 import { stamp } from '../../db/domain-time'
 import { ok, Refusal } from '../../http/envelope'
 import { stmt } from '../../db/statements'
@@ -15,7 +16,7 @@ export default async function dormitoryRoutes(app: FastifyInstance) {
   const college = app.college
   const { db } = college
 
-  app.get<IdDate>('/floor/:id/:date', async (req) => {
+  app.get<IdDate>('/floor/:id/:date', { schema: S.floor }, async (req) => {
     const access = dormAccess(req, 'list')
     const floor = nodeInScope(req, access, parseId(req.params.id), [2], 'list')
     const date = parseDate(req.params.date)
@@ -28,7 +29,7 @@ export default async function dormitoryRoutes(app: FastifyInstance) {
     return ok(rooms, { mapInfo: { should: sum('shouldNum'), leave: sum('leaveNum'), actual: sum('actualNum') } })
   })
 
-  app.get<IdDate>('/dormitory/:id/:date', async (req) => {
+  app.get<IdDate>('/dormitory/:id/:date', { schema: S.dormitory }, async (req) => {
     const access = dormAccess(req, 'list')
     const room = nodeInScope(req, access, parseId(req.params.id), [3], 'list')
     const date = parseDate(req.params.date)
@@ -45,7 +46,7 @@ export default async function dormitoryRoutes(app: FastifyInstance) {
     return ok(students, { mapInfo: { dorm } })
   })
 
-  app.post<{ Body: Record<string, unknown> }>('/artificialAttend', async (req) => {
+  app.post<{ Body: Record<string, unknown> }>('/artificialAttend', { schema: S.plain }, async (req) => {
     const access = dormAccess(req, 'item')
     const body = req.body ?? {}
     const status = parseMarkStatus(body.status)
@@ -56,7 +57,7 @@ export default async function dormitoryRoutes(app: FastifyInstance) {
     return ok([], { msg: DORM_MSG.marked })
   })
 
-  app.get<IdDate>('/confirm/:id/:date', async (req) => {
+  app.get<IdDate>('/confirm/:id/:date', { schema: S.plain }, async (req) => {
     const access = dormAccess(req, 'item')
     const node = nodeInScope(req, access, parseId(req.params.id), [1, 2], 'item')
     const date = parsePastDate(req, req.params.date)
@@ -66,19 +67,19 @@ export default async function dormitoryRoutes(app: FastifyInstance) {
   })
 
   // the floors screen may confirm before a floor has loaded: its path then lacks the id
-  app.get('/confirm/:date', async (req) => {
+  app.get('/confirm/:date', { schema: S.plain }, async (req) => {
     dormAccess(req, 'item')
     throw new Refusal(DORM_MSG.noFloor)
   })
 
-  app.get<{ Params: { id: string } }>('/floorQrCodeAttend/:id', async (req) => {
+  app.get<{ Params: { id: string } }>('/floorQrCodeAttend/:id', { schema: S.qrCode }, async (req) => {
     const access = dormAccess(req, 'item')
     const building = nodeInScope(req, access, parseId(req.params.id), [1], 'item')
     const token = college.qr.sign({ college: college.no, kind: 'dorm-building', ref: building.id }, college.now())
     return ok([], { mapInfo: { url: qrImageUrl(college, token), dorm: building.name } })
   })
 
-  app.get<IdDate>('/qrCodeAttend/:id/:date', async (req) => {
+  app.get<IdDate>('/qrCodeAttend/:id/:date', { schema: S.qrCode }, async (req) => {
     const access = dormAccess(req, 'item')
     const room = nodeInScope(req, access, parseId(req.params.id), [3], 'item')
     const date = parseDate(req.params.date)

@@ -1,5 +1,6 @@
+import * as S from './schemas'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { groupBy, missing, residentStates, tally, type ResidentState, type Tally } from '../../db/dorm-attendance'
+import { groupBy, missing, residentStates, tally, type ResidentState, type Tally } from '../attend/dorm-queries'
 import { ListForbidden, ok, Refusal } from '../../http/envelope'
 import { DORM_MSG, parseDate, parseId, parseIdList } from '../attend/dorm-common'
 import { classesOfUnit, decodeUnit, facultyNames, statsScope, unitId, type ClassRow, type StatsScope, type UnitLevel } from './units'
@@ -29,7 +30,7 @@ export default async function dormitoryRecordRoutes(app: FastifyInstance) {
     return classes
   }
 
-  app.get<{ Params: { id: string; date: string } }>('/selectDormitory/:id/:date', async (req) => {
+  app.get<{ Params: { id: string; date: string } }>('/selectDormitory/:id/:date', { schema: S.selectDormitory }, async (req) => {
     const scope = statsScope(req)
     const date = parseDate(req.params.date)
     if (req.params.id === '0') {
@@ -59,7 +60,7 @@ export default async function dormitoryRecordRoutes(app: FastifyInstance) {
     return ok(unit.level === 4 ? [] : classes.map((c) => card(4, c.id, c.name, of([c]))))
   })
 
-  app.post<{ Body: Record<string, unknown> }>('/selectClassDormitory', async (req) => {
+  app.post<{ Body: Record<string, unknown> }>('/selectClassDormitory', { schema: S.selectClassDormitory }, async (req) => {
     const scope = statsScope(req)
     const body = req.body ?? {}
     const date = parseDate(body.date)
@@ -92,10 +93,10 @@ export default async function dormitoryRecordRoutes(app: FastifyInstance) {
       { count: rows.length },
     )
   }
-  app.post<{ Body: Record<string, unknown> }>('/departmentNoShowSituation', absentees(1))
-  app.post<{ Body: Record<string, unknown> }>('/classNoShowSituation', absentees(4))
+  app.post<{ Body: Record<string, unknown> }>('/departmentNoShowSituation', { schema: S.noShowSituation }, absentees(1))
+  app.post<{ Body: Record<string, unknown> }>('/classNoShowSituation', { schema: S.noShowSituation }, absentees(4))
 
-  app.get<{ Params: { id: string; date: string } }>('/classDormitoryRecord/:id/:date', async (req) => {
+  app.get<{ Params: { id: string; date: string } }>('/classDormitoryRecord/:id/:date', { schema: S.classDormitoryRecord }, async (req) => {
     const scope = statsScope(req)
     const date = parseDate(req.params.date)
     const unit = decodeUnit(parseId(req.params.id))

@@ -1,5 +1,6 @@
+import * as S from './schemas'
 import type { FastifyInstance } from 'fastify'
-import { markResidents, residentStates, tally } from '../../db/dorm-attendance'
+import { markResidents, residentStates, tally } from '../attend/dorm-queries'
 import { stamp } from '../../db/domain-time'
 import { ok, Refusal } from '../../http/envelope'
 import { DORM_MSG, dormAccess, markableStudents, nodeInScope, parseDate, parseId, parseIdList, parseMarkStatus, parsePastDate } from '../attend/dorm-common'
@@ -16,14 +17,14 @@ export default async function dormitoryRecordQueryRoutes(app: FastifyInstance) {
   const college = app.college
   const { db } = college
 
-  app.get<{ Params: { id: string; date: string } }>('/selectByDormitoryNo/:id/:date', async (req) => {
+  app.get<{ Params: { id: string; date: string } }>('/selectByDormitoryNo/:id/:date', { schema: S.selectByDormitoryNo }, async (req) => {
     const access = dormAccess(req, 'list')
     const building = nodeInScope(req, access, parseId(req.params.id), [1], 'list')
     const t = tally(residentStates(db, { building: building.id }, parseDate(req.params.date)))
     return ok([{ shouldNum: t.should, leaveNum: t.leave, actualNum: t.signed, vaLeaveNum: t.exeat, absenceNum: t.absent + t.noshow }])
   })
 
-  app.post<{ Body: Record<string, unknown> }>('/selectByDormitoryRoomNo', async (req) => {
+  app.post<{ Body: Record<string, unknown> }>('/selectByDormitoryRoomNo', { schema: S.selectByDormitoryRoomNo }, async (req) => {
     const access = dormAccess(req, 'list')
     const body = req.body ?? {}
     const building = nodeInScope(req, access, parseId(body.id), [1], 'list')
@@ -40,7 +41,7 @@ export default async function dormitoryRecordQueryRoutes(app: FastifyInstance) {
     return ok(shown, { count: rows.length })
   })
 
-  app.post<{ Body: Record<string, unknown> }>('/artificialAttend', async (req) => {
+  app.post<{ Body: Record<string, unknown> }>('/artificialAttend', { schema: S.artificialAttend }, async (req) => {
     const access = dormAccess(req, 'item')
     const body = req.body ?? {}
     const status = parseMarkStatus(body.status)

@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { buildingsByIds, childNodes } from '../../db/dorm-attendance'
+import { buildingsByIds, childNodes } from '../attend/dorm-queries'
 import { ok, Refusal } from '../../http/envelope'
+import { answer, itemOf, out } from '../../http/schemas'
 import { dormAccess, nodeInScope, parseId } from '../attend/dorm-common'
+
+const SHOW_LIST_TEA = { response: answer({ item: itemOf({ id: out.int, dormName: out.str }), list: true }) }
 
 /** POST teacher/vacateFlow/showListTea: one level of the dormitory tree the teacher may see. */
 export default async function dormTreeRoutes(app: FastifyInstance) {
   const { db } = app.college
 
-  app.post<{ Body: Record<string, unknown> }>('/showListTea', async (req) => {
+  app.post<{ Body: Record<string, unknown> }>('/showListTea', { schema: SHOW_LIST_TEA }, async (req) => {
     const access = dormAccess(req, 'list')
     const body = req.body ?? {}
     const type = String(body.dormTypeNum ?? '').trim()

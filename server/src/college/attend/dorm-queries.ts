@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { stmt } from './statements'
+import { stmt } from '../../db/statements'
 
 /*
  * A resident's state for one night is worked out when asked, never stored twice:
