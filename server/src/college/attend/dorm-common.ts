@@ -32,10 +32,16 @@ export function parseDate(text: unknown): string {
   return text as string
 }
 
-/** Marks and confirmations are for tonight or a past night: a coming night has not happened yet. */
+/**
+ * Marks and confirmations are for tonight or a past night: a coming night has not happened yet.
+ * "Tonight" is the phone's date, which may run up to a day ahead of the server's clock in
+ * another time zone, so the server's tomorrow still passes.
+ */
 export function parsePastDate(req: FastifyRequest, text: unknown): string {
   const date = parseDate(text)
-  if (date > ymd(req.server.college.now())) throw new Refusal(DORM_MSG.futureDate)
+  const now = req.server.college.now()
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
+  if (date > ymd(tomorrow)) throw new Refusal(DORM_MSG.futureDate)
   return date
 }
 

@@ -186,6 +186,14 @@ describe('marking', () => {
     expect(db().prepare('SELECT COUNT(*) AS n, MAX(updated_at) AS at FROM dorm_attendance').get()).toEqual(before)
   })
 
+  it('takes a phone’s tonight up to a day ahead of the server’s clock, not a later night', async () => {
+    const st = stage(today)
+    const day = (n: number) => ymd(new Date(s.clock.now().getFullYear(), s.clock.now().getMonth(), s.clock.now().getDate() + n))
+    const mark = (time: string) => post(manager.account, 'teacher/attend/dormitory/artificialAttend', { ids: String(st.none), dormId: room.id, status: '1', time })
+    expect((await mark(day(1))).body.code).toBe(0)
+    expect((await mark(day(2))).body).toMatchObject({ code: 1, msg: '不能操作未来日期的考勤' })
+  })
+
   it('refuses a room mark for a student of another room and a teacher without the function', async () => {
     const st = stage(today)
     const other = await post(manager.account, 'teacher/attend/dormitory/artificialAttend', { ids: `${st.none},${otherResident(room.building)}`, dormId: room.id, status: '1', time: today })
