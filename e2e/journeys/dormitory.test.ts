@@ -42,9 +42,6 @@ describe('dormitory attendance', () => {
     await topPage(page).getByRole('button', { name: '批量操作' }).click()
     const names = (await rows.locator('td:first-child').allInnerTexts()).slice(0, 2)
     for (const name of names) await topPage(page).getByRole('checkbox', { name }).check()
-    page.on('request', (r) => console.log('REQ', r.method(), r.url(), r.postData()))
-    page.on('response', async (r) => console.log('RES', r.url(), (await r.text().catch(() => '')).slice(0, 200)))
-    await page.screenshot({ path: '/tmp/dorm-e2e/batch.png' })
     await topPage(page).getByRole('button', { name: '签到', exact: true }).click()
     await expect.poll(() => toasts(page)).toContain('考勤成功')
     await expect.poll(() => topPage(page).getByRole('link', { name: names[0] }).count()).toBe(0)
@@ -71,15 +68,13 @@ describe('dormitory attendance', () => {
     await expect.poll(() => topPage(page).getByRole('listitem').count()).toBeGreaterThan(0)
     await topPage(page).getByRole('button', { name: '批量操作' }).click()
     // a student not yet absent: blue or grey figure
-    const target = topPage(page).locator('li:has(svg[style*="#40a9ee"]) label, li:has(svg[style*="#d9d9d9"]) label').first()
-    const blue = ((await target.locator('svg').getAttribute('style')) ?? '').includes('#40a9ee')
+    const target = topPage(page).locator('li:has([role="img"][aria-label="有打卡"]) label, li:has([role="img"][aria-label="未考勤"]) label').first()
+    const blue = (await target.getByRole('img').getAttribute('aria-label')) === '有打卡'
     const name = (await target.innerText()).trim()
     await target.getByRole('checkbox').check()
     await topPage(page).getByRole('button', { name: '缺勤', exact: true }).click()
     await expect.poll(() => toasts(page)).toContain('考勤成功')
-    await expect
-      .poll(() => topPage(page).locator(`li:has-text("${name}") svg`).getAttribute('style'))
-      .toContain('#f08181')
+    await expect.poll(() => topPage(page).getByRole('button', { name, exact: true }).getByRole('img').getAttribute('aria-label')).toBe('缺勤')
 
     await page.goBack()
     await expectTitle(page, '1宿舍楼')

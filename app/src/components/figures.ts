@@ -34,6 +34,17 @@ export const FIGURE_COLORS = {
   exeat: '#bd775c',
 } as const
 
+/** What each colour says, for those who cannot tell the colours apart. */
+const COLOR_LABELS: Record<string, string> = {
+  [FIGURE_COLORS.none]: '未考勤',
+  [FIGURE_COLORS.signed]: '有打卡',
+  [FIGURE_COLORS.absent]: '缺勤',
+  [FIGURE_COLORS.leave]: '请假',
+  [FIGURE_COLORS.exeat]: '假期离校',
+}
+
+export const figureLabel = (color: string) => COLOR_LABELS[color] ?? ''
+
 const BY_STATE: Record<number, string> = {
   1: FIGURE_COLORS.signed,
   2: FIGURE_COLORS.absent,
