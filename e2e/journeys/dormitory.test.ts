@@ -82,7 +82,7 @@ describe('dormitory attendance', () => {
       const d = new Date()
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     })
-    expect(await topPage(page).getByLabel('日期').inputValue()).toBe(today)
+    expect(await topPage(page).getByLabel('选择日期').inputValue()).toBe(today)
     // a grey student was not present before either; a blue one now counts as missing
     await expect.poll(async () => Number(/未到(\d+)人/.exec(((await rooms.first().innerText()) ?? '').replace(/\s/g, ''))![1])).toBe(blue ? before + 1 : before)
     await page.close()

@@ -100,7 +100,7 @@ describe('the shared date', () => {
     await m.tap('班级宿舍考勤查看')
     await m.tap(/^信息工程系/)
     expect(m.server.sent(CLASSES)[0].fields).toEqual({ date: '2025-05-09', grade: '', id: '1000001', subject: '' })
-    await m.type('日期', '2025-05-03')
+    await m.type('选择日期', '2025-05-03')
     expect(m.platform.storage.get('AttendanceTime')).toBe('2025-05-03')
     await m.tap(/^软件技术/)
     expect(m.top()?.query.date).toBe('2025-05-03')
@@ -110,7 +110,7 @@ describe('the shared date', () => {
     await m.settle()
     // the overview does not reload and keeps its own date
     expect(m.server.sent(OVERVIEW)).toHaveLength(1)
-    expect((m.field('日期') as HTMLInputElement).value).toBe('2025-05-09')
+    expect((m.field('选择日期') as HTMLInputElement).value).toBe('2025-05-09')
     // its query passes the overview's date, but the classes screen loads with the shared one
     await m.tap(/^信息工程系/)
     expect(m.top()?.query.date).toBe('2025-05-09')

@@ -48,7 +48,7 @@ describe('building summary', () => {
 
   it('reloads the summary for a chosen date, and the table then asks for that date', async () => {
     const m = await mountPage('pages/attendance/floorInter', { server: building(), query: QUERY })
-    await m.type('日期', '2025-05-01')
+    await m.type('选择日期', '2025-05-01')
     expect(m.server.sent(SUMMARY).at(-1)?.path).toBe('teacher/dormitoryRecordQuery/selectByDormitoryNo/7/2025-05-01')
     expect(m.server.sent(TABLE)).toHaveLength(0)
     await m.tap(/缺勤\/未打卡5人/)

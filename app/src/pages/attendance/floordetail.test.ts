@@ -42,7 +42,7 @@ describe('floors and rooms', () => {
 
   it('keeps the chosen floor while it lives and shows today again on return', async () => {
     const m = await mountPage('pages/attendance/floordetail', { server: dorm(), query: QUERY })
-    await m.type('日期', '2025-05-01')
+    await m.type('选择日期', '2025-05-01')
     await m.tap('2F', 'tab')
     expect(m.server.sent(ROOMS).at(-1)?.path).toBe('teacher/attend/dormitory/floor/2/2025-05-01')
     await m.tap(/^201/)
@@ -51,7 +51,7 @@ describe('floors and rooms', () => {
     await m.settle()
     expect(m.get('tab', '2F').getAttribute('aria-selected')).toBe('true')
     expect(m.server.sent(ROOMS).at(-1)?.path).toBe('teacher/attend/dormitory/floor/2/2025-05-09')
-    expect((m.field('日期') as HTMLInputElement).value).toBe('2025-05-09')
+    expect((m.field('选择日期') as HTMLInputElement).value).toBe('2025-05-09')
   })
 
   it.each([
