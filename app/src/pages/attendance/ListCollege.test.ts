@@ -134,3 +134,20 @@ describe('classes of a unit', () => {
     expect(flat(m.text(m.page()))).toMatch(/软件技术2024级24软件1班应到40人未到2人请假1人没有更多数据了$/)
   })
 })
+
+describe('the screens no control opens', () => {
+  it.each(['ClassAttendance', 'AttendanceSpecialty', 'GradeAttendance'])('%s ends a pull-down at once', async (name) => {
+    const m = await mountPage(`pages/attendance/${name}`)
+    startPullDownRefresh()
+    await m.settle()
+    expect(m.texts(m.page())).not.toContain('正在刷新...')
+    expect(m.server.requests).toHaveLength(0)
+  })
+
+  it('GradeAttendance shows three grades of zeros that open the classes screen', async () => {
+    const m = await mountPage('pages/attendance/GradeAttendance')
+    expect(flat(m.text(m.page()))).toBe('年级列表一年级应到0人未到0人请假0人二年级应到0人未到0人请假0人三年级应到0人未到0人请假0人')
+    await m.tap(/^二年级/)
+    expect(m.top()).toEqual({ path: 'pages/attendance/ClassList', query: {} })
+  })
+})
