@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/testing/mountPage'
-import { createScriptedServer, ok, refuse } from '@/testing/scriptedServer'
+import { createScriptedServer, ok, refuse, type Reply } from '@/testing/scriptedServer'
 
 const RECORD = 'teacher/attend/dormitory/dormitory/20/2025-05-01'
 const MARK = 'teacher/attend/dormitory/artificialAttend'
@@ -13,7 +13,7 @@ const STUDENTS = [
   { id: 5, studentName: '钱五', signStatus: 2 },
 ]
 
-function room(mark: object = ok([], { msg: '考勤成功' })) {
+function room(mark: Reply = ok([], { msg: '考勤成功' })) {
   return createScriptedServer().on('GET', RECORD, ok(STUDENTS, { mapInfo: { dorm: HEADER } })).on('POST', MARK, mark)
 }
 const open = (server = room()) => mountPage('pages/attendance/attendancerecord', { server, query: { did: '20', date: '2025-05-01' } })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { systemBack } from '@/framework'
 import { mountPage, preloadPages } from '@/testing/mountPage'
-import { createScriptedServer, ok } from '@/testing/scriptedServer'
+import { createScriptedServer, ok, type ReplyValue } from '@/testing/scriptedServer'
 
 const LIST = 'teacher/vacateFlow/showListTea'
 const CODE = /^\/teacher\/attend\/dormitory\/floorQrCodeAttend\/7$/
@@ -40,10 +40,10 @@ describe('building QR code', () => {
 
   it('shows no number before the first code, counts 30 down and fetches a new code at 0', async () => {
     let n = 0
-    let answer: (v: object) => void = () => undefined
+    let answer: (v: ReplyValue) => void = () => undefined
     const server = createScriptedServer().on('GET', CODE, () => {
       n += 1
-      return n === 1 ? new Promise((r) => (answer = r)) : ok([], { mapInfo: { url: `http://college.test/qr/${n}.png`, dorm: '3' } })
+      return n === 1 ? new Promise<ReplyValue>((r) => (answer = r)) : ok([], { mapInfo: { url: `http://college.test/qr/${n}.png`, dorm: '3' } })
     })
     const m = await mountPage('pages/attendance/dormitoryCode', { server, query: { dormId: '7' } })
     expect(m.text(m.page()).replace(/\s/g, '')).toBe('宿舍楼二维码宿舍楼扫描二维码进行签到（s后刷新）')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { systemBack } from '@/framework'
 import { mountPage } from '@/testing/mountPage'
 import { within } from '@/testing/kit'
-import { createScriptedServer, ok, refuse, type ScriptedRequest } from '@/testing/scriptedServer'
+import { createScriptedServer, ok, refuse, type Reply, type ScriptedRequest } from '@/testing/scriptedServer'
 
 const SUMMARY = /^teacher\/dormitoryRecordQuery\/selectByDormitoryNo\//
 const TABLE = 'teacher/dormitoryRecordQuery/selectByDormitoryRoomNo'
@@ -13,10 +13,10 @@ const row = (id: number, dormId: number, stuName: string, daStatus = 0) => ({ id
 const ROWS = [row(1, 11, '张一'), row(2, 11, '李二', 2), row(3, 12, '王三'), row(4, 13, '赵四', 1)]
 
 /** A building whose table answers `pages[n]` for page n (count `count`). */
-function building(opts: { summary?: object; pages?: Record<number, object[]>; count?: number; mark?: object } = {}) {
+function building(opts: { summary?: object; pages?: Record<number, object[]>; count?: number; mark?: Reply } = {}) {
   return createScriptedServer()
     .on('GET', SUMMARY, ok([opts.summary ?? { shouldNum: 40, leaveNum: 2, actualNum: 30, vaLeaveNum: 3, absenceNum: 5 }]))
-    .on('POST', TABLE, (req: ScriptedRequest) => ok(opts.pages?.[req.fields.page] ?? ROWS, { count: opts.count ?? ROWS.length }))
+    .on('POST', TABLE, (req: ScriptedRequest) => ok(opts.pages?.[Number(req.fields.page)] ?? ROWS, { count: opts.count ?? ROWS.length }))
     .on('POST', MARK, opts.mark ?? ok([], { msg: '考勤成功' }))
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { systemBack } from '@/framework'
 import { mountPage } from '@/testing/mountPage'
-import { createScriptedServer, ok, refuse, type ScriptedRequest } from '@/testing/scriptedServer'
+import { createScriptedServer, ok, refuse, type Reply, type ScriptedRequest } from '@/testing/scriptedServer'
 
 const FLOORS = 'teacher/vacateFlow/showListTea'
 const ROOMS = /^teacher\/attend\/dormitory\/floor\//
@@ -13,7 +13,7 @@ const rooms = (req: ScriptedRequest) => {
   return ok([{ id: Number(floor) * 10, dormitory: `${floor}01`, shouldNum: 6, actualNum: 2, leaveNum: 1 }], { mapInfo: { should: 6, leave: 1, actual: 2 } })
 }
 
-function dorm(floors: object = ok([{ id: 1, dormName: 1 }, { id: 2, dormName: 2 }])) {
+function dorm(floors: Reply = ok([{ id: 1, dormName: 1 }, { id: 2, dormName: 2 }])) {
   return createScriptedServer().on('POST', FLOORS, floors).on('GET', ROOMS, rooms).on('GET', RECORD, ok([], { mapInfo: { dorm: { dorm: '101' } } }))
 }
 
