@@ -16,8 +16,8 @@ export interface CountItem {
   color?: string
 }
 
-/** The red of a "not present" number. */
-export const MISSING_RED = '#dd524d'
+/** The red of a "not present" number (no hex is given for it: a red that meets 4.5:1 on white). */
+export const MISSING_RED = '#c62f2f'
 
 /** One coloured word of a legend line and the text after it. */
 export interface LegendEntry {

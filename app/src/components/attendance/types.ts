@@ -1,4 +1,5 @@
 import type { StatusTable } from '../status'
+import { MISSING_RED } from '../figures'
 
 /** A row of a building's table of absent students. */
 export interface AbsentRow {
@@ -58,6 +59,6 @@ export const UNIT_ICONS = { 1: 'faculty', 2: 'major', 3: 'grade', 4: 'class' } a
 export const unitIcon = (level: unknown) => UNIT_ICONS[Number(level) as 1 | 2 | 3 | 4] ?? 'class'
 
 export const NOSHOW_STATUS: StatusTable = {
-  0: { text: '未打卡', color: '#dd524d' },
-  2: { text: '缺勤', color: '#dd524d' },
+  0: { text: '未打卡', color: MISSING_RED },
+  2: { text: '缺勤', color: MISSING_RED },
 }
