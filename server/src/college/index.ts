@@ -7,6 +7,9 @@ import centerRoutes from './center'
 import filesRoutes from './files'
 import loginRoutes from './login'
 import qrRoutes from './qr'
+import vacateFlowRoutes from './vacateFlow'
+import helpRoutes from './help'
+import troubleRoutes from './trouble'
 import dormitoryRoutes from './attend/dormitory'
 import attendClassRoutes from './attend/class'
 import dormitoryRecordRoutes from './dormitoryRecord'
@@ -19,6 +22,9 @@ export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsy
   { prefix: '/teacher/center', routes: centerRoutes },
   { prefix: '', routes: filesRoutes },
   { prefix: '/qr', routes: qrRoutes },
+  { prefix: '/teacher/vacateFlow', routes: vacateFlowRoutes },
+  { prefix: '/teacher/help', routes: helpRoutes },
+  { prefix: '/teacher/trouble', routes: troubleRoutes },
   { prefix: '/teacher/attend/dormitory', routes: dormitoryRoutes },
   { prefix: '/teacher/attend/class', routes: attendClassRoutes },
   { prefix: '/teacher/dormitoryRecordQuery', routes: dormitoryRecordQueryRoutes },
