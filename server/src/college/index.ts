@@ -10,6 +10,11 @@ import qrRoutes from './qr'
 import vacateFlowRoutes from './vacateFlow'
 import helpRoutes from './help'
 import troubleRoutes from './trouble'
+import dormitoryRoutes from './attend/dormitory'
+import attendClassRoutes from './attend/class'
+import dormitoryRecordRoutes from './dormitoryRecord'
+import dormitoryRecordQueryRoutes from './dormitoryRecordQuery'
+import dormTreeRoutes from './vacateFlow/buildings'
 
 /** The route modules of a college, each under its path family. Later families are added here. */
 export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsync }[] = [
@@ -20,6 +25,11 @@ export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsy
   { prefix: '/teacher/vacateFlow', routes: vacateFlowRoutes },
   { prefix: '/teacher/help', routes: helpRoutes },
   { prefix: '/teacher/trouble', routes: troubleRoutes },
+  { prefix: '/teacher/attend/dormitory', routes: dormitoryRoutes },
+  { prefix: '/teacher/attend/class', routes: attendClassRoutes },
+  { prefix: '/teacher/dormitoryRecordQuery', routes: dormitoryRecordQueryRoutes },
+  { prefix: '/teacher/dormitoryRecord', routes: dormitoryRecordRoutes },
+  { prefix: '/teacher/vacateFlow', routes: dormTreeRoutes },
 ]
 
 export interface CollegePluginOptions {
