@@ -18,3 +18,29 @@ export const paging = {
 export function objectOf<P extends Record<string, unknown>>(properties: P, required: (keyof P & string)[] = []) {
   return { type: 'object', properties, required, additionalProperties: true } as const
 }
+
+// ---------------------------------------------------------------------------------------------
+// answer schemas: the envelope with the members the screens read (also what the answer is
+// serialised by, so a member left out here never reaches the app)
+
+export const answerText = { type: 'string' } as const
+export const answerInt = { type: 'integer' } as const
+export const answerNumberOrText = { type: ['integer', 'string'] } as const
+
+/** The 200 answer of a route: `data` items as given, `mapInfo` with `status` and the given members. */
+export function envelopeAnswer(item: object = {}, mapInfo: Record<string, object> = {}) {
+  return {
+    200: {
+      type: 'object',
+      properties: {
+        code: answerInt,
+        status: answerNumberOrText,
+        msg: answerText,
+        info: answerText,
+        data: { type: 'array', items: item },
+        mapInfo: { type: 'object', properties: { status: answerNumberOrText, ...mapInfo } },
+        count: answerInt,
+      },
+    },
+  } as const
+}
