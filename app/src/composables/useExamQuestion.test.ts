@@ -93,17 +93,17 @@ describe('useExamQuestion', () => {
   })
 
   function setup() {
-    const pending = new Map<number, { resolve: (e: Envelope<ExamQuestionRecord>) => void; reject: () => void }[]>()
+    const pending = new Map<number, { resolve: (e: Envelope<ExamQuestionRecord[]>) => void; reject: () => void }[]>()
     const fetch = vi.fn(
       (seq: number) =>
-        new Promise<Envelope<ExamQuestionRecord>>((resolve, reject) => {
+        new Promise<Envelope<ExamQuestionRecord[]>>((resolve, reject) => {
           pending.set(seq, [...(pending.get(seq) ?? []), { resolve, reject }])
         }),
     )
     const toast = vi.fn()
     const scope = effectScope()
     const q = scope.run(() => useExamQuestion({ fetch, toast }))!
-    const answer = async (seq: number, e: Envelope<ExamQuestionRecord> | 'fail') => {
+    const answer = async (seq: number, e: Envelope<ExamQuestionRecord[]> | 'fail') => {
       const call = pending.get(seq)!.shift()!
       if (e === 'fail') call.reject()
       else call.resolve(e)

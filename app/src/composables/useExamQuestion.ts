@@ -85,7 +85,7 @@ export function questionBar(eptSeq: number, sumcount: number, finish: string): B
 
 export interface UseExamQuestionOptions {
   /** The question call for one question number; rejects or never settles when it fails. */
-  fetch: (eptSeq: number) => Promise<Envelope<ExamQuestionRecord>>
+  fetch: (eptSeq: number) => Promise<Envelope<ExamQuestionRecord[]>>
   /** Shows a short text ("当前为第一题"). */
   toast: (text: string) => void
 }
@@ -117,7 +117,7 @@ export function useExamQuestion(options: UseExamQuestionOptions): UseExamQuestio
       return
     }
     const mine = ++latest
-    let e: Envelope<ExamQuestionRecord>
+    let e: Envelope<ExamQuestionRecord[]>
     try {
       e = await options.fetch(n)
     } catch {

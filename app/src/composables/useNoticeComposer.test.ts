@@ -7,13 +7,13 @@ import { useNoticeComposer, type ScopeEntry } from './useNoticeComposer'
 const FACULTIES = { code: 0, data: [{ id: 31, name: '智能制造学院' }, { id: 32, name: '信息工程学院' }] }
 const CLASSES = { code: 0, data: [{ id: 51, clsNo: '24数控1班' }, { id: 52, clsNo: '25数控1班' }] }
 
-type Answer = Envelope<ScopeEntry> | 'fail'
+type Answer = Envelope<ScopeEntry[]> | 'fail'
 
 function setup() {
   const calls: { kind: 0 | 1; answer: (a: Answer) => Promise<void> }[] = []
   const fetchEntries = vi.fn(
     (kind: 0 | 1) =>
-      new Promise<Envelope<ScopeEntry>>((resolve, reject) => {
+      new Promise<Envelope<ScopeEntry[]>>((resolve, reject) => {
         calls.push({
           kind,
           answer: async (a) => {

@@ -19,7 +19,7 @@ export interface NoticeFields {
 
 export interface UseNoticeComposerOptions {
   /** The faculty call (kind 0) or the class call (kind 1); rejects or never settles when it fails. */
-  fetchEntries: (kind: 0 | 1) => Promise<Envelope<ScopeEntry>>
+  fetchEntries: (kind: 0 | 1) => Promise<Envelope<ScopeEntry[]>>
   /** The send call; resolves with the envelope on success, rejects or never settles otherwise. */
   send: (fields: NoticeFields) => Promise<Envelope>
   toast: (text: string) => void
@@ -82,7 +82,7 @@ export function useNoticeComposer(options: UseNoticeComposerOptions): UseNoticeC
     infoType.value = KIND_CODES[position]
     const mine = ++generation
     listLoading.value = true
-    let e: Envelope<ScopeEntry>
+    let e: Envelope<ScopeEntry[]>
     try {
       e = await options.fetchEntries(position)
     } catch {

@@ -43,7 +43,7 @@ export default async function examTestInfoRoutes(app: FastifyInstance) {
 
   app.post<{ Body: Paging & { examines: Q.Examines } }>(
     '/showListTestInfoTea',
-    { schema: { body: S.papersBody, response: S.papersAnswer } },
+    { schema: S.showListTestInfoTea },
     async (req) => {
       const me = requireRight(req, 'exam', 'list')
       const { rows, count } = Q.listPapers(db, me.id, req.body.examines, req.body)
@@ -53,7 +53,7 @@ export default async function examTestInfoRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: number } }>(
     '/showListTestInfoTeaById/:id',
-    { schema: { params: S.factsParams, response: S.factsAnswer } },
+    { schema: S.showListTestInfoTeaById },
     async (req) => {
       const me = requireRight(req, 'exam')
       const facts = Q.paperFacts(db, req.params.id)
@@ -65,7 +65,7 @@ export default async function examTestInfoRoutes(app: FastifyInstance) {
 
   app.post<{ Body: Paging & { id: number; examines: Q.Examines } }>(
     '/showListTestInfoTeaPrd',
-    { schema: { body: S.studentsBody, response: S.studentsAnswer } },
+    { schema: S.showListTestInfoTeaPrd },
     async (req) => {
       const me = requireRight(req, 'exam', 'list')
       if (!Q.paperExists(db, req.body.id)) throw new Refusal(MSG.noPaper)
@@ -76,7 +76,7 @@ export default async function examTestInfoRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { id: number; stuId: number } }>(
     '/TestInfoTeaPrd',
-    { schema: { body: S.summaryBody, response: S.summaryAnswer } },
+    { schema: S.TestInfoTeaPrd },
     async (req) => {
       const me = requireRight(req, 'exam')
       const summary = Q.attemptSummary(db, attemptOf(me.id, req.body.id, req.body.stuId).id)!
@@ -88,7 +88,7 @@ export default async function examTestInfoRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { etId: number; stuId: number; eptSeq: number } }>(
     '/myShowListTestInfoKaoshiTea',
-    { schema: { body: S.questionBody, response: S.questionAnswer } },
+    { schema: S.myShowListTestInfoKaoshiTea },
     async (req) => {
       const me = requireRight(req, 'exam')
       const attempt = attemptOf(me.id, req.body.etId, req.body.stuId)
@@ -121,7 +121,7 @@ export default async function examTestInfoRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { isCorrect: '1' | '2'; id: number } }>(
     '/examQuestions',
-    { schema: { body: S.judgementBody, response: S.plainAnswer } },
+    { schema: S.examQuestions },
     async (req) => {
       const me = requireRight(req, 'exam')
       const answer = Q.findAnswer(db, req.body.id)
@@ -136,7 +136,7 @@ export default async function examTestInfoRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { examines: 2; id: number; remarks: string; stuId: number } }>(
     '/teacherMarked',
-    { schema: { body: S.markedBody, response: S.plainAnswer } },
+    { schema: S.teacherMarked },
     async (req) => {
       const me = requireRight(req, 'exam')
       const remarks = req.body.remarks.trim()

@@ -1,93 +1,86 @@
-import { answerInt, answerText, envelopeAnswer, id, objectOf, paging, str } from '../../http/schemas'
+import { answer, id, itemOf, objectOf, out, paging, str } from '../../http/schemas'
 
 const examines = { type: 'integer', enum: [1, 2] } as const
+const texts = { type: 'array', items: out.str } as const
 
-export const papersBody = objectOf({ ...paging, examines }, ['examines'])
-export const factsParams = objectOf({ id }, ['id'])
-export const studentsBody = objectOf({ ...paging, id, examines }, ['id', 'examines'])
-export const summaryBody = objectOf({ id, stuId: id }, ['id', 'stuId'])
-export const questionBody = objectOf({ etId: id, stuId: id, eptSeq: { type: 'integer', minimum: 1, maximum: 10_000 } }, ['etId', 'stuId', 'eptSeq'])
-// the app sends the judgement as the text "1" or "2"; the number passes too
-export const judgementBody = objectOf({ isCorrect: { type: 'string', enum: ['1', '2'] }, id }, ['isCorrect', 'id'])
-export const markedBody = objectOf({ examines: { type: 'integer', const: 2 }, id, remarks: str(500, 1), stuId: id }, [
-  'examines',
-  'id',
-  'remarks',
-  'stuId',
-])
+const paperMembers = { id: out.int, etiName: out.str, etiStartTime: out.str, etiEndTime: out.str, etiTestDuration: out.int }
 
-// ---------------------------------------------------------------------------------------------
-// answers: the envelope with the members the screens read
+export const showListTestInfoTea = {
+  body: objectOf({ ...paging, examines }, ['examines']),
+  response: answer({ list: true, item: itemOf(paperMembers) }),
+}
 
-const text = answerText
-const int = answerInt
-const envelope = envelopeAnswer
-const texts = { type: 'array', items: text } as const
+export const showListTestInfoTeaById = {
+  params: objectOf({ id }, ['id']),
+  response: answer({
+    mapInfo: { examTestInfoQueryStuVO: itemOf({ ...paperMembers, etNums: out.int, grossScore: out.int, passMark: out.int, etiIntro: out.str }) },
+  }),
+}
 
-const paperItem = {
-  type: 'object',
-  properties: { id: int, etiName: text, etiStartTime: text, etiEndTime: text, etiTestDuration: int },
-} as const
+export const showListTestInfoTeaPrd = {
+  body: objectOf({ ...paging, id, examines }, ['id', 'examines']),
+  response: answer({
+    list: true,
+    item: itemOf({ stuId: out.int, stuName: out.str, stuNo: out.str, examines: out.int, finishTime: out.int, totalPoints: out.int }),
+  }),
+}
 
-export const papersAnswer = envelope(paperItem)
-
-export const factsAnswer = envelope({}, {
-  examTestInfoQueryStuVO: {
-    type: 'object',
-    properties: { ...paperItem.properties, etNums: int, grossScore: int, passMark: int, etiIntro: text },
-  },
-})
-
-export const studentsAnswer = envelope({
-  type: 'object',
-  properties: { stuId: int, stuName: text, stuNo: text, examines: int, finishTime: int, totalPoints: int },
-})
-
-export const summaryAnswer = envelope({}, {
-  queryTeaXiangStuPengVO: {
-    type: 'object',
-    properties: {
-      stuName: text,
-      stuNo: text,
-      stuAvatar: text,
-      clsFaculty: text,
-      clsSubject: text,
-      clsGrade: text,
-      clsNo: text,
-      teaName: text,
-      updateTime: text,
-      finishTime: int,
-      remarks: text,
-      grossScore: int,
-      passMark: int,
-      totalPoints: int,
-      isPass: int,
-      examines: int,
+export const TestInfoTeaPrd = {
+  body: objectOf({ id, stuId: id }, ['id', 'stuId']),
+  response: answer({
+    mapInfo: {
+      queryTeaXiangStuPengVO: itemOf({
+        stuName: out.str,
+        stuNo: out.str,
+        stuAvatar: out.str,
+        clsFaculty: out.str,
+        clsSubject: out.str,
+        clsGrade: out.str,
+        clsNo: out.str,
+        teaName: out.str,
+        updateTime: out.str,
+        finishTime: out.int,
+        remarks: out.str,
+        grossScore: out.int,
+        passMark: out.int,
+        totalPoints: out.int,
+        isPass: out.int,
+        examines: out.int,
+      }),
     },
-  },
-})
+  }),
+}
 
-export const questionAnswer = envelope({
-  type: 'object',
-  properties: {
-    id: int,
-    etType: int,
-    etTitle: text,
-    grades: int,
-    etImagesArray: texts,
-    bizExamTopicOptions: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { etoOption: text, etoOptionContent: text, etoImagesArray: texts, ifChecked: { type: 'boolean' } },
+export const myShowListTestInfoKaoshiTea = {
+  body: objectOf({ etId: id, stuId: id, eptSeq: { type: 'integer', minimum: 1, maximum: 10_000 } }, ['etId', 'stuId', 'eptSeq']),
+  response: answer({
+    item: itemOf({
+      id: out.int,
+      etType: out.int,
+      etTitle: out.str,
+      grades: out.int,
+      etImagesArray: texts,
+      bizExamTopicOptions: {
+        type: 'array',
+        items: itemOf({ etoOption: out.str, etoOptionContent: out.str, etoImagesArray: texts, ifChecked: out.bool }),
       },
-    },
-    etAnswer: text,
-    nums: int,
-    correctEtAnswer: text,
-    etAnalyze: text,
-    isCorrect: text,
-  },
-})
+      etAnswer: out.str,
+      nums: out.int,
+      correctEtAnswer: out.str,
+      etAnalyze: out.str,
+      // as text: the screen compares the judgement with "1" and "2"
+      isCorrect: out.str,
+    }),
+  }),
+}
 
-export const plainAnswer = envelope()
+export const examQuestions = {
+  // the app sends the judgement as the text "1" or "2"; the number passes too
+  body: objectOf({ isCorrect: { type: 'string', enum: ['1', '2'] }, id }, ['isCorrect', 'id']),
+  response: answer(),
+}
+
+export const teacherMarked = {
+  body: objectOf({ examines: { type: 'integer', const: 2 }, id, remarks: str(500, 1), stuId: id }, ['examines', 'id', 'remarks', 'stuId']),
+  response: answer(),
+}

@@ -23,7 +23,7 @@ export default async function informationRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { page: number; limit: number; id?: number } }>(
     '/selectBizInformationTeacher',
-    { schema: { body: S.noticesBody, response: S.noticesAnswer } },
+    { schema: S.selectBizInformationTeacher },
     async (req) => {
       const me = currentTeacher(req)
       if (req.body.id !== undefined) {
@@ -37,7 +37,7 @@ export default async function informationRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: number } }>(
     '/addBizInformationTeaRecord/:id',
-    { schema: { params: S.receiptParams, response: S.plainAnswer } },
+    { schema: S.addBizInformationTeaRecord },
     async (req) => {
       const me = currentTeacher(req)
       if (!Q.findNotice(db, me.id, req.params.id)) throw new Refusal(MSG.noNotice)
@@ -46,13 +46,13 @@ export default async function informationRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get('/selectFculty', { schema: { response: S.facultiesAnswer } }, async (req) => {
+  app.get('/selectFculty', { schema: S.selectFculty }, async (req) => {
     const me = currentTeacher(req)
     requireSender(me.id)
     return ok(Q.addressableFaculties(db, me.id))
   })
 
-  app.get('/selectClass', { schema: { response: S.classesAnswer } }, async (req) => {
+  app.get('/selectClass', { schema: S.selectClass }, async (req) => {
     const me = currentTeacher(req)
     requireSender(me.id)
     return ok(Q.addressableClasses(db, me.id))
@@ -60,7 +60,7 @@ export default async function informationRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { infoClsIds: string; infoContent: string; infoTitle: string; infoType: '3' | '5' } }>(
     '/sendInformation',
-    { schema: { body: S.sendBody, response: S.plainAnswer } },
+    { schema: S.sendInformation },
     async (req) => {
       const me = currentTeacher(req)
       requireSender(me.id)

@@ -1,30 +1,33 @@
-import { answerInt, answerText, envelopeAnswer, id, objectOf, paging, str } from '../../http/schemas'
+import { answer, id, itemOf, objectOf, out, paging, str } from '../../http/schemas'
 
-// the inbox sends `limit` and `page`, the notice page `id` alone
-export const noticesBody = objectOf({ ...paging, id })
-export const receiptParams = objectOf({ id }, ['id'])
-export const sendBody = objectOf(
-  {
-    // exactly one id, sent as text
-    infoClsIds: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
-    infoContent: str(2000, 1),
-    infoTitle: str(100, 1),
-    infoType: { type: 'string', enum: ['3', '5'] },
-  },
-  ['infoClsIds', 'infoContent', 'infoTitle', 'infoType'],
-)
+export const selectBizInformationTeacher = {
+  // the inbox sends `limit` and `page`, the notice page `id` alone
+  body: objectOf({ ...paging, id }),
+  response: answer({
+    list: true,
+    item: itemOf({ id: out.int, infoType: out.int, infoTitle: out.str, infoContent: out.str, createTime: out.str, readType: out.int }),
+  }),
+}
 
-// ---------------------------------------------------------------------------------------------
-// answers
+export const addBizInformationTeaRecord = {
+  params: objectOf({ id }, ['id']),
+  response: answer(),
+}
 
-const text = answerText
-const int = answerInt
-const envelope = envelopeAnswer
+export const selectFculty = { response: answer({ item: itemOf({ id: out.int, name: out.str }) }) }
 
-export const noticesAnswer = envelope({
-  type: 'object',
-  properties: { id: int, infoType: int, infoTitle: text, infoContent: text, createTime: text, readType: int },
-})
-export const facultiesAnswer = envelope({ type: 'object', properties: { id: int, name: text } })
-export const classesAnswer = envelope({ type: 'object', properties: { id: int, clsNo: text } })
-export const plainAnswer = envelope()
+export const selectClass = { response: answer({ item: itemOf({ id: out.int, clsNo: out.str }) }) }
+
+export const sendInformation = {
+  body: objectOf(
+    {
+      // exactly one id, sent as text
+      infoClsIds: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
+      infoContent: str(2000, 1),
+      infoTitle: str(100, 1),
+      infoType: { type: 'string', enum: ['3', '5'] },
+    },
+    ['infoClsIds', 'infoContent', 'infoTitle', 'infoType'],
+  ),
+  response: answer(),
+}
