@@ -66,6 +66,7 @@ export interface BarButton {
   text: string
   /** drawn greyed (still tappable) */
   dim?: boolean
+  label?: string
 }
 
 /**
@@ -79,7 +80,7 @@ export function questionBar(eptSeq: number, sumcount: number, finish: string): B
   ]
   if (eptSeq < sumcount) bar.push({ key: 'next', text: '下一题' })
   else if (finish === '1') bar.push({ key: 'mark', text: '评阅' })
-  else if (finish === '2') bar.push({ key: 'back', text: '返回' })
+  else if (finish === '2') bar.push({ key: 'back', text: '返回', label: '返回评测' }) // the title bar's back arrow is "返回" too
   return bar
 }
 

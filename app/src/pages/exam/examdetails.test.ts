@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/testing/mountPage'
-import { createScriptedServer, ok, refuse } from '@/testing/scriptedServer'
+import { createScriptedServer, ok, refuse, type Reply } from '@/testing/scriptedServer'
 
 const FACTS = {
   etiName: '消防安全知识测评',
@@ -13,7 +13,7 @@ const FACTS = {
   etiIntro: '请在规定时间内独立完成。',
 }
 
-const facts = (finish: string, reply = ok([], { mapInfo: { examTestInfoQueryStuVO: FACTS } })) =>
+const facts = (finish: string, reply: Reply = ok([], { mapInfo: { examTestInfoQueryStuVO: FACTS } })) =>
   mountPage('pages/exam/examdetails', {
     query: { id: '7', finish },
     server: createScriptedServer().on('GET', 'teacher/examTestInfo/showListTestInfoTeaById/7', reply),
