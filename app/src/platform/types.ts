@@ -169,6 +169,8 @@ export interface MapMarker {
   iconPath: string
   width: number
   height: number
+  /** What the marker is, for assistive technology. */
+  label?: string
 }
 
 /** A map drawn into an element of the page. */

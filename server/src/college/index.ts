@@ -9,6 +9,9 @@ import filesRoutes from './files'
 import informationRoutes from './information'
 import loginRoutes from './login'
 import qrRoutes from './qr'
+import vacateFlowRoutes from './vacateFlow'
+import helpRoutes from './help'
+import troubleRoutes from './trouble'
 
 /** The route modules of a college, each under its path family. Later families are added here. */
 export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsync }[] = [
@@ -18,6 +21,9 @@ export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsy
   { prefix: '/teacher/information', routes: informationRoutes },
   { prefix: '', routes: filesRoutes },
   { prefix: '/qr', routes: qrRoutes },
+  { prefix: '/teacher/vacateFlow', routes: vacateFlowRoutes },
+  { prefix: '/teacher/help', routes: helpRoutes },
+  { prefix: '/teacher/trouble', routes: troubleRoutes },
 ]
 
 export interface CollegePluginOptions {

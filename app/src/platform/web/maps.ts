@@ -26,7 +26,7 @@ export function createWebMaps(): MapPort {
           layer = L.layerGroup().addTo(map)
           for (const m of markers) {
             const icon = L.icon({ iconUrl: m.iconPath, iconSize: [m.width, m.height], iconAnchor: [m.width / 2, m.height] })
-            const marker = L.marker([m.latitude, m.longitude], { icon, keyboard: true, title: '导航' }).addTo(layer)
+            const marker = L.marker([m.latitude, m.longitude], { icon, keyboard: !!onTap, title: m.label ?? '', alt: m.label ?? '' }).addTo(layer)
             if (onTap) marker.on('click', () => onTap(m.id))
           }
         },
