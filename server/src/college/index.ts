@@ -4,7 +4,9 @@ import { ExpiredLogin } from '../http/envelope'
 import { installEnvelopeHandlers } from '../http/errors'
 import type { CollegeContext } from './context'
 import centerRoutes from './center'
+import examTestInfoRoutes from './examTestInfo'
 import filesRoutes from './files'
+import informationRoutes from './information'
 import loginRoutes from './login'
 import qrRoutes from './qr'
 import vacateFlowRoutes from './vacateFlow'
@@ -20,6 +22,8 @@ import dormTreeRoutes from './vacateFlow/buildings'
 export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsync }[] = [
   { prefix: '/teacher/login', routes: loginRoutes },
   { prefix: '/teacher/center', routes: centerRoutes },
+  { prefix: '/teacher/examTestInfo', routes: examTestInfoRoutes },
+  { prefix: '/teacher/information', routes: informationRoutes },
   { prefix: '', routes: filesRoutes },
   { prefix: '/qr', routes: qrRoutes },
   { prefix: '/teacher/vacateFlow', routes: vacateFlowRoutes },
