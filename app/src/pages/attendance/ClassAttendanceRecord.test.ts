@@ -21,7 +21,7 @@ describe('class dormitory record', () => {
   })
 
   it('shows "暂无数据" for an answer without a header, and drops the adviser line part when unset', async () => {
-    let header: object | undefined
+    let header: object | undefined = undefined
     const server = createScriptedServer().on('GET', RECORD, () => ok([], { mapInfo: header ? { dorm: header } : {} }))
     const m = await mountPage('pages/attendance/ClassAttendanceRecord', { server, query: { id: '4000009', date: '2025-05-01' } })
     expect(m.byText('暂无数据')).toBeTruthy()
