@@ -3,10 +3,12 @@ import { findSessionTeacher } from '../auth/tokens'
 import { ExpiredLogin } from '../http/envelope'
 import { installEnvelopeHandlers } from '../http/errors'
 import type { CollegeContext } from './context'
+import classInfoRoutes from './attend/classInfo'
 import centerRoutes from './center'
 import filesRoutes from './files'
 import loginRoutes from './login'
 import qrRoutes from './qr'
+import { vacationReportRoutes, vacationRoutes } from './vacation'
 
 /** The route modules of a college, each under its path family. Later families are added here. */
 export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsync }[] = [
@@ -14,6 +16,9 @@ export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsy
   { prefix: '/teacher/center', routes: centerRoutes },
   { prefix: '', routes: filesRoutes },
   { prefix: '/qr', routes: qrRoutes },
+  { prefix: '/teacher/attend/classInfo', routes: classInfoRoutes },
+  { prefix: '/teacher/vacationReport', routes: vacationReportRoutes },
+  { prefix: '/teacher/vacation', routes: vacationRoutes },
 ]
 
 export interface CollegePluginOptions {
