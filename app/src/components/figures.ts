@@ -1,0 +1,57 @@
+/** One student of a figure grid. */
+export interface FigureItem {
+  key: string | number
+  name: string
+  /** the figure's colour; null draws the name alone */
+  color: string | null
+  /** whether batch mode offers a tick box (students on leave get none) */
+  tickable?: boolean
+  checked?: boolean
+}
+
+/** One coloured word of a legend line and the text after it. */
+export interface LegendEntry {
+  word: string
+  color: string
+  text: string
+}
+
+export const FIGURE_COLORS = {
+  none: '#d9d9d9',
+  signed: '#40a9ee',
+  absent: '#f08181',
+  leave: '#f6b355',
+  exeat: '#bd775c',
+} as const
+
+const BY_STATE: Record<number, string> = {
+  1: FIGURE_COLORS.signed,
+  2: FIGURE_COLORS.absent,
+  3: FIGURE_COLORS.leave,
+  4: FIGURE_COLORS.exeat,
+}
+
+/** A room record's `signStatus`: grey while nothing is recorded (null or missing). */
+export function roomFigureColor(signStatus: unknown): string | null {
+  if (signStatus === null || signStatus === undefined || signStatus === '') return FIGURE_COLORS.none
+  return BY_STATE[Number(signStatus)] ?? null
+}
+
+/** A class record's `signStatus`: grey belongs to 0 there. */
+export function classFigureColor(signStatus: unknown): string | null {
+  if (signStatus === null || signStatus === undefined || signStatus === '') return null
+  const n = Number(signStatus)
+  return n === 0 ? FIGURE_COLORS.none : (BY_STATE[n] ?? null)
+}
+
+/** The dormitory legend: leave and clock-in on one line, absence and exeat on the next. */
+export const DORM_LEGEND: readonly (readonly LegendEntry[])[] = [
+  [
+    { word: '黄色', color: FIGURE_COLORS.leave, text: '为请假，' },
+    { word: '蓝色', color: FIGURE_COLORS.signed, text: '为有打卡，' },
+  ],
+  [
+    { word: '红色', color: FIGURE_COLORS.absent, text: '为缺勤，' },
+    { word: '褐色', color: FIGURE_COLORS.exeat, text: '为假期离校' },
+  ],
+]
