@@ -7,6 +7,8 @@ export interface FigureItem {
   /** whether batch mode offers a tick box (students on leave get none) */
   tickable?: boolean
   checked?: boolean
+  /** a line under the name (a lesson's state text); '' keeps an empty line of the same height */
+  note?: string
 }
 
 /** One coloured word of a legend line and the text after it. */

@@ -1,4 +1,5 @@
 import { ref, shallowRef, triggerRef } from 'vue'
+import { FIGURE_COLORS, type LegendEntry } from '@/components/figures'
 
 export interface LessonStudent {
   id: number | string
@@ -26,9 +27,27 @@ export function signStateText(signStatus: unknown, signBackStatus: unknown): str
 /** The figure's colour by the start sign-in; undefined: no figure. */
 export function figureColor(signStatus: unknown): string | undefined {
   const first = code(signStatus)
-  if (first === null) return '#d9d9d9'
-  return ({ 1: '#40a9ee', 2: '#f08181', 3: '#f6b355' } as Record<number, string>)[first]
+  if (first === null) return FIGURE_COLORS.none
+  return ({ 1: FIGURE_COLORS.signed, 2: FIGURE_COLORS.absent, 3: FIGURE_COLORS.leave } as Record<number, string>)[first]
 }
+
+export const LESSON_LEGEND: readonly (readonly LegendEntry[])[] = [
+  [
+    { word: '黄色', color: FIGURE_COLORS.leave, text: '为请假，' },
+    { word: '蓝色', color: FIGURE_COLORS.signed, text: '为正常签到，' },
+    { word: '红色', color: FIGURE_COLORS.absent, text: '为缺勤' },
+  ],
+]
+
+/** The four marking buttons: their call and the fields besides `ids` and `lesId`. */
+export const MARKINGS = [
+  { text: '签到缺勤', tone: 'red', path: 'teacher/attend/classInfo/artificialAttend', fields: { type: '1', status: '2' } },
+  { text: '迟到', tone: 'red', path: 'teacher/attend/classInfo/artificialAbsentAttend', fields: { absentType: '1' } },
+  { text: '正常签到', tone: 'blue', path: 'teacher/attend/classInfo/artificialAttend', fields: { type: '1', status: '1' } },
+  { text: '早退', tone: 'blue', path: 'teacher/attend/classInfo/artificialAbsentAttend', fields: { absentType: '2' } },
+] as const
+
+export type Marking = (typeof MARKINGS)[number]
 
 export const onLeave = (s: Pick<LessonStudent, 'signStatus'>) => code(s.signStatus) === 3
 

@@ -21,7 +21,7 @@ function reports() {
   const calls: { filter: ExeatFilter; mask: boolean; answer: (rows: ExeatReportRow[]) => Promise<void> }[] = []
   const scope = effectScope()
   const r = scope.run(() =>
-    useExeatReports('7', {
+    useExeatReports({
       timers,
       fetch: (filter, mask) =>
         new Promise<Envelope<ExeatReportRow>>((resolve) => {
@@ -29,6 +29,7 @@ function reports() {
         }),
     }),
   )!
+  r.filterData.clsId = '7'
   const state = () => ({ shown: r.dataList.value.map((x) => x.id), footer: r.loadingType.value, page: r.filterData.page })
   return { r, calls, state, scope }
 }

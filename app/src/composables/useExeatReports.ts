@@ -37,9 +37,9 @@ export interface UseExeatReportsOptions {
  * that holds fewer than 10 reports ends the list, a further page is asked for 800 ms after the
  * bottom is reached, and every load turns batch mode off and forgets the ticks.
  */
-export function useExeatReports(clsId: string, options: UseExeatReportsOptions) {
+export function useExeatReports(options: UseExeatReportsOptions) {
   const timers = () => options.timers ?? getPlatform().timers
-  const filterData = reactive<ExeatFilter>({ clsId, limit: 10, page: 1, stuName: '', vaId: '', vaStatus: '' })
+  const filterData = reactive<ExeatFilter>({ clsId: '', limit: 10, page: 1, stuName: '', vaId: '', vaStatus: '' })
   const dataList = shallowRef<ExeatReportRow[]>([])
   const loadingType = ref<LoadingType>('more')
   const contentText = reactive<ContentText>({ contentdown: '下拉加载更多', contentrefresh: '正在加载...', contentnomore: '没有更多数据了' })
