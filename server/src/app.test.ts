@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SIZE_LIMITS } from './college/files/sniff'
-import { demoPhone } from './db/demo-accounts'
+import { demoPhone } from './seed/demo-accounts'
 import { PNG_1PX } from './testing/fixtures'
 import { login, startTestServer, type TestServer } from './testing/server'
 

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { buildServer } from './app'
 import { RIGHT_LABELS } from './auth/rights'
 import { ConfigError, loadConfig } from './config'
-import { DEMO_ACCOUNTS, demoPhone } from './db/demo-accounts'
+import { DEMO_ACCOUNTS, demoPhone } from './seed/demo-accounts'
 
 async function main() {
   const config = loadConfig()

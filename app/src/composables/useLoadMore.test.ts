@@ -3,7 +3,7 @@ import { effectScope } from 'vue'
 import { useLoadMore, type UseLoadMoreOptions } from './useLoadMore'
 import type { Envelope } from '@/shell/envelope'
 
-type Answer = Envelope<number> | 'fail' | 'never'
+type Answer = Envelope<number[]> | 'fail' | 'never'
 
 // A list server under the test's hand: each call waits until the test answers it.
 function list(options: UseLoadMoreOptions = {}) {
@@ -13,7 +13,7 @@ function list(options: UseLoadMoreOptions = {}) {
   const lm = scope.run(() =>
     useLoadMore<number>(
       (page) =>
-        new Promise<Envelope<number>>((resolve, reject) => {
+        new Promise<Envelope<number[]>>((resolve, reject) => {
           calls.push({
             page,
             answer: async (a) => {

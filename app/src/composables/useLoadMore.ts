@@ -42,7 +42,7 @@ export interface UseLoadMoreReturn<T> {
  * rejects or never settles, and then nothing changes.
  */
 export function useLoadMore<T>(
-  fetchPage: (page: number) => Promise<Envelope<T>>,
+  fetchPage: (page: number) => Promise<Envelope<T[]>>,
   options: UseLoadMoreOptions = {},
 ): UseLoadMoreReturn<T> {
   const items = shallowRef<T[]>([])
@@ -65,7 +65,7 @@ export function useLoadMore<T>(
   let freshInFlight = 0
 
   /** A refused answer changes only the idle text; the list stays as it was. */
-  function refused(e: Envelope<T>): boolean {
+  function refused(e: Envelope<T[]>): boolean {
     if (!options.accessRefused || !memberEquals(e?.mapInfo?.status, 403)) return false
     forbidden.value = true
     contentText.contentdown = '无访问权限'
@@ -78,7 +78,7 @@ export function useLoadMore<T>(
     page.value = 1
     loadingType.value = 'more'
     freshInFlight = mine
-    let e: Envelope<T>
+    let e: Envelope<T[]>
     try {
       e = await fetchPage(1)
     } catch {
@@ -108,7 +108,7 @@ export function useLoadMore<T>(
     if (loadingType.value !== 'more' || freshInFlight) return
     const mine = generation
     loadingType.value = 'loading'
-    let e: Envelope<T>
+    let e: Envelope<T[]>
     try {
       e = await fetchPage(page.value)
     } catch {

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { $http } from '@/shell/http'
+import { $http, answerOf } from '@/shell/http'
 import { devLog } from '@/shell/log'
 
 /** The members of the teacher record that the my tab and the profile read. */
@@ -28,22 +28,19 @@ export function useTeacherRecord() {
 
   /** Loads the record; a failed call leaves every field as it was. */
   function load(): Promise<void> {
-    return $http<TeacherRecord>('GET', 'teacher/center/selectTeacherInfo', '', '', '../index/login').then(
-      (r) => {
-        const t = r.data.data?.[0]
-        devLog('teacher', t)
-        if (!t) return
-        teaFaculty.value = t.teaFaculty ?? ''
-        posName.value = t.posName ?? ''
-        teaName.value = t.teaName ?? ''
-        shortname.value = Array.from(teaName.value)[0] ?? ''
-        teaPhoto.value = t.teaPhoto ?? ''
-        teaTelphone.value = t.teaTelphone ?? ''
-        teaEducation.value = t.teaEducation ?? ''
-        if (teaPhoto.value) picshow.value = '2'
-      },
-      () => undefined,
-    )
+    return answerOf($http<TeacherRecord[]>('GET', 'teacher/center/selectTeacherInfo', '', '', '../index/login')).then((e) => {
+      const t = e?.data?.[0]
+      devLog('teacher', t)
+      if (!t) return
+      teaFaculty.value = t.teaFaculty ?? ''
+      posName.value = t.posName ?? ''
+      teaName.value = t.teaName ?? ''
+      shortname.value = Array.from(teaName.value)[0] ?? ''
+      teaPhoto.value = t.teaPhoto ?? ''
+      teaTelphone.value = t.teaTelphone ?? ''
+      teaEducation.value = t.teaEducation ?? ''
+      if (teaPhoto.value) picshow.value = '2'
+    })
   }
 
   return { teaName, teaFaculty, posName, teaPhoto, teaTelphone, teaEducation, shortname, picshow, load }

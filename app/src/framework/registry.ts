@@ -1,3 +1,5 @@
+import type { IconName } from '@/components/icons'
+
 /** Every page of the app, in registry order; the first is the entry page. */
 export interface TitleBarButton {
   text?: string
@@ -135,13 +137,13 @@ export const ENTRY_PAGE = PAGES[0].path
 export interface TabEntry {
   path: string
   text: string
-  icon: string
-  selectedIcon: string
+  /** Drawn in the entry's text colour, grey or the selected blue. */
+  icon: IconName
 }
 
 export const TABS: readonly TabEntry[] = [
-  { path: 'pages/index/index', text: '首页', icon: 'home', selectedIcon: 'homeHL' },
-  { path: 'pages/attendance/attendance', text: '考勤', icon: 'attendance', selectedIcon: 'attendanceactive' },
-  { path: 'pages/exam/exam', text: '评测', icon: 'test', selectedIcon: 'testactive' },
-  { path: 'pages/user/my', text: '我的', icon: 'user', selectedIcon: 'userHL' },
+  { path: 'pages/index/index', text: '首页', icon: 'home' },
+  { path: 'pages/attendance/attendance', text: '考勤', icon: 'attendance' },
+  { path: 'pages/exam/exam', text: '评测', icon: 'evaluation' },
+  { path: 'pages/user/my', text: '我的', icon: 'my' },
 ]

@@ -160,9 +160,16 @@ export function navigateTo(address: string): NavigationResult {
   return Promise.resolve()
 }
 
-/** Open on top for a control's tap: an address of no page simply opens nothing. */
-export function openPage(address: string): void {
-  navigateTo(address).catch(() => undefined)
+export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+/**
+ * A navigation whose failure needs no handling: an address of no page
+ * simply opens nothing. On top (`navigateTo`) unless `how` says otherwise;
+ * never rejects.
+ */
+export function openPage(address: string, how: NavigationKind = 'navigateTo'): Promise<void> {
+  const go = { navigateTo, redirectTo, reLaunch, switchTab }[how]
+  return go(address).catch(() => undefined)
 }
 
 /** Replace: closes the top page and opens the new one in its place. */

@@ -1,11 +1,14 @@
-/** The college server's answer envelope; the rest of its members belong to the screens. */
-export interface Envelope<T = any> {
+/**
+ * The college server's answer envelope; `T` is the type of its `data`
+ * (`Envelope<Teacher[]>`). The rest of its members belong to the screens.
+ */
+export interface Envelope<T = unknown> {
   code?: number | string
   status?: number | string
   msg?: string
   info?: string
-  data?: T[]
-  mapInfo?: Record<string, any>
+  data?: T
+  mapInfo?: Record<string, unknown>
   count?: number
   [member: string]: unknown
 }

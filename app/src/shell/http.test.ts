@@ -6,7 +6,7 @@ import { framework, startFramework } from '@/framework/stack'
 import { createFakePlatform } from '@/testing/fakePlatform'
 import { createScriptedServer, NO_ANSWER, TEST_BASE, type Reply } from '@/testing/scriptedServer'
 import { globalData } from './globalData'
-import { $http, $httpfile, type Fields } from './http'
+import { $http, $httpfile, answerOf, type Fields } from './http'
 
 const EXPIRED = '登录已过期请重新登录'
 const LOGIN = 'pages/index/login'
@@ -336,5 +336,32 @@ describe('$httpfile', () => {
     expect(raw.uploads).toEqual([
       { url: `${TEST_BASE}filesUpload/toFilesUpload`, headers: { teacherToken: 'tok' }, filePath: FILE, fileType: 'video', name: 'file', timeoutMs: 60000 },
     ])
+  })
+})
+
+describe('answerOf', () => {
+  it.each([
+    { row: 'success', reply: { code: 0, data: [{ id: 1 }] } as Reply, state: 'fulfilled', value: { code: 0, data: [{ id: 1 }] } },
+    { row: 'a login answer that is no success', reply: { code: 2, msg: '系统繁忙' } as Reply, state: 'fulfilled', value: { code: 2, msg: '系统繁忙' }, path: 'teacher/login/toLogin' },
+    { row: 'refusal', reply: { code: 1, msg: '失败' } as Reply, state: 'fulfilled', value: undefined },
+    { row: 'no answer', reply: NO_ANSWER as Reply, state: 'fulfilled', value: undefined },
+    { row: 'expiry: unsettled as the call', reply: { code: 3 } as Reply, state: 'pending', value: undefined },
+  ])('$http: $row', async ({ reply, state, value, path = 'teacher/center/x' }) => {
+    const { server } = world()
+    server.on('POST', path, reply)
+    const call = watch(answerOf($http<{ id: number }[]>('post', path)))
+    await flush()
+    expect(call).toEqual({ state, value })
+  })
+
+  it.each([
+    { row: 'success', reply: { code: 0, data: [{ url: '/a.jpg' }] } as Reply, value: { code: 0, data: [{ url: '/a.jpg' }] } },
+    { row: 'no answer', reply: NO_ANSWER as Reply, value: undefined },
+  ])('$httpfile: $row gives the envelope itself or nothing', async ({ reply, value }) => {
+    const { server } = world()
+    server.on('UPLOAD', 'filesUpload/toFilesUpload', reply)
+    const call = watch(answerOf($httpfile('filesUpload/toFilesUpload', 'blob:x', 'image')))
+    await flush()
+    expect(call).toEqual({ state: 'fulfilled', value })
   })
 })

@@ -1,5 +1,5 @@
 import { getPlatform } from '@/platform'
-import { navigateTo, reLaunch } from '@/framework/stack'
+import { openPage } from '@/framework/stack'
 import { isAppEnded } from '@/platform/web/ended'
 import { globalData } from './globalData'
 import { settings } from './settings'
@@ -8,7 +8,7 @@ import { devLog } from './log'
 
 export type { Envelope } from './envelope'
 
-export interface HttpResponse<T = any> {
+export interface HttpResponse<T = unknown> {
   /** The envelope. */
   data: Envelope<T>
   statusCode: number
@@ -19,6 +19,9 @@ export type Fields = Record<string, unknown> | ''
 const LOGIN_PATH = 'teacher/login/toLogin'
 const SCHOOL_SELECTION = '/pages/index/gotourlselect'
 const EXPIRED = '登录已过期请重新登录'
+
+// What `$http` resolved with, told apart from `$httpfile`'s bare envelopes.
+const responses = new WeakSet<object>()
 
 /** Read at every call, so a new login or college takes effect on the next call. */
 function connection(): { base: string; token: string } {
@@ -58,11 +61,29 @@ function toastError(text: string): void {
 }
 
 /**
- * A call to the college server. Fulfilled with the response on success;
+ * The envelope of a call, or undefined when the call was refused or no answer
+ * came (the client has told the user already); never rejects. A call that
+ * never settles (expiry, other failures) leaves this unsettled too.
+ * `const res = await answerOf($http<Teacher[]>('GET', path))`.
+ */
+export function answerOf<T>(call: Promise<HttpResponse<T> | Envelope<T>>): Promise<Envelope<T> | undefined> {
+  return call.then(
+    (r) => (isResponse(r) ? r.data : r),
+    () => undefined,
+  )
+}
+
+function isResponse<T>(r: HttpResponse<T> | Envelope<T>): r is HttpResponse<T> {
+  return responses.has(r)
+}
+
+/**
+ * A call to the college server; `T` names the type of the envelope's `data`
+ * (`$http<Teacher[]>(...)`). Fulfilled with the response on success;
  * rejected on a refusal (code 1) or when no answer came; otherwise never
  * settled, after the client has told the user itself.
  */
-export function $http<T = any>(
+export function $http<T = unknown>(
   method: 'get' | 'post' | 'GET' | 'POST',
   path: string,
   fields: Fields = '',
@@ -100,12 +121,13 @@ export function $http<T = any>(
           const e = asEnvelope(parsed) as Envelope<T>
           const response: HttpResponse<T> = { data: e, statusCode: answer.status }
           let rejected = false
+          responses.add(response)
           if (isSuccess(e)) {
             resolve(response)
             return
           } else if (isExpired(e)) {
             feedback.toast(EXPIRED, { error: true })
-            if (loginPage) timers.setTimeout(() => void navigateTo(loginPage).catch(() => undefined), 800)
+            if (loginPage) timers.setTimeout(() => void openPage(loginPage), 800)
           } else if (memberEquals(e.code, 1)) {
             toastError(messageOf(e))
             rejected = true
@@ -119,7 +141,7 @@ export function $http<T = any>(
         (err: unknown) => {
           feedback.toast('网络连接失败', { error: true })
           reject(err)
-          timers.setTimeout(() => void reLaunch(SCHOOL_SELECTION).catch(() => undefined), 800)
+          timers.setTimeout(() => void openPage(SCHOOL_SELECTION, 'reLaunch'), 800)
           globalData.busy = false
         },
       )
@@ -134,7 +156,7 @@ export function $http<T = any>(
  * envelope itself when `code` is 0; rejected when no answer came; otherwise
  * never settled, after a toast.
  */
-export function $httpfile<T = any>(
+export function $httpfile<T = unknown>(
   path: string,
   filePath: string,
   fileType: 'image' | 'video' | 'audio',
@@ -168,7 +190,7 @@ export function $httpfile<T = any>(
           if (memberEquals(e.code, 0)) resolve(e)
           else if (memberEquals(e.status, '1001_0011')) {
             feedback.toast(EXPIRED, { error: true })
-            if (loginPage) timers.setTimeout(() => void navigateTo(loginPage).catch(() => undefined), 600)
+            if (loginPage) timers.setTimeout(() => void openPage(loginPage), 600)
           } else {
             // A refusal is no success: its message goes without the success mark.
             toastError(messageOf(e))

@@ -1,4 +1,4 @@
-import { navigateTo } from '@/framework/stack'
+import { openPage } from '@/framework/stack'
 import type { PushMessage } from '@/platform'
 import { devLog } from './log'
 
@@ -9,7 +9,7 @@ export const store = {
     // A JSON object text is a silent notification, not a page address.
     if (!payload || payload.includes('{')) return
     devLog('push', payload)
-    navigateTo(`../../${payload}`).catch(() => undefined)
+    void openPage(`../../${payload}`)
   },
 }
 

@@ -9,8 +9,14 @@ import { globalData } from '@/shell/globalData'
 import { installShell } from '@/shell/install'
 import { createFakePlatform, disposeFakeTimers, type FakePlatform } from './fakePlatform'
 import { createScriptedServer, TEST_BASE, type ScriptedServer } from './scriptedServer'
+import { within, type Kit } from './kit'
 
-export interface MountedApp {
+/**
+ * The mounted app. Its kit (`get`, `tap`, `type`, `select`, `advance`, ...)
+ * searches what the user sees: the title bar and page on top, the tab bar,
+ * dialogs and popups.
+ */
+export interface MountedApp extends Kit {
   wrapper: VueWrapper
   platform: FakePlatform
   server: ScriptedServer
@@ -71,6 +77,7 @@ export async function mountPage(path: string, opts: MountOptions = {}): Promise<
   })
   await settle()
   return {
+    ...within(() => document.body, settle),
     wrapper,
     platform,
     server,

@@ -9,7 +9,7 @@ export interface ScriptedRequest {
   url: string
   headers: Record<string, string>
   /** Query pairs of a GET, the JSON body of a POST. */
-  fields: Record<string, any>
+  fields: Record<string, unknown>
   /** Upload only. */
   filePath?: string
   fileType?: string

@@ -11,10 +11,10 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-prepare-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
-const run = () =>
-  execFileSync(process.execPath, ['--import', 'tsx', path.join(here, 'prepare.ts')], {
+const run = (flags: string[] = [], dataDir = dir) =>
+  execFileSync(process.execPath, ['--import', 'tsx', path.join(here, 'prepare.ts'), ...flags], {
     cwd: path.join(here, '..', '..'),
-    env: { ...process.env, DATA_DIR: dir },
+    env: { ...process.env, DATA_DIR: dataDir, RSA_KEY_FILE: path.join(dataDir, 'rsa-private.pem') },
     stdio: ['ignore', 'pipe', 'pipe'],
   }).toString()
 
@@ -32,5 +32,13 @@ describe('the prepare command', () => {
     const again = openDatabase(path.join(dir, 'college-1.sqlite'))
     expect(again.prepare("SELECT pos_name FROM teachers WHERE account = 't003'").get()).toEqual({ pos_name: 'marker' })
     again.close()
+  })
+
+  it('makes the key alone with --keys-only, and refuses a flag it does not know', () => {
+    const keysDir = path.join(dir, 'keys')
+    const printed = run(['--keys-only'], keysDir)
+    expect(printed.trim()).toBe(publicKeyBase64(path.join(keysDir, 'rsa-private.pem')))
+    expect(fs.readdirSync(keysDir)).toEqual(['rsa-private.pem'])
+    expect(() => run(['--keys-onyl'], keysDir)).toThrow(/未知参数: --keys-onyl/)
   })
 })

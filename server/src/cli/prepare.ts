@@ -1,17 +1,25 @@
 // Makes the key pair and the demo data when absent, then prints ONLY the public key (Base64 DER
-// SubjectPublicKeyInfo) on stdout, for the app's VITE_RSA_PUBLIC_KEY. Everything else goes to stderr.
+// SubjectPublicKeyInfo) on stdout, for the app's VITE_RSA_PUBLIC_KEY. Everything else goes to
+// stderr. With --keys-only it makes the key pair alone (a build needs nothing more).
 import { ensureKeyFile, publicKeyBase64 } from '../auth/rsa'
 import { COLLEGES } from '../colleges'
 import { ConfigError, loadConfig } from '../config'
 import { openCollege } from '../db/college-db'
 
+const KNOWN_FLAGS = new Set(['--keys-only'])
+
 try {
+  const flags = process.argv.slice(2)
+  const unknown = flags.filter((f) => !KNOWN_FLAGS.has(f))
+  if (unknown.length) throw new ConfigError(`未知参数: ${unknown.join(' ')}(可用: --keys-only)`)
   const config = loadConfig()
   if (ensureKeyFile(config.rsaKeyFile)) console.error(`已生成RSA密钥: ${config.rsaKeyFile}`)
-  for (const c of COLLEGES) {
-    const { db, seeded } = openCollege(config, c.no)
-    db.close()
-    if (seeded) console.error(`已生成演示数据: ${c.name}`)
+  if (!flags.includes('--keys-only')) {
+    for (const c of COLLEGES) {
+      const { db, seeded } = openCollege(config, c.no)
+      db.close()
+      if (seeded) console.error(`已生成演示数据: ${c.name}`)
+    }
   }
   process.stdout.write(publicKeyBase64(config.rsaKeyFile) + '\n')
 } catch (err) {

@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { Config } from '../config'
 import { openCollegeDatabase, removeDatabaseFiles } from './open'
-import { seedDemo } from './seed'
+import { seedDemo } from '../seed'
 
 export const collegeDbFile = (dataDir: string, no: number) => path.join(dataDir, `college-${no}.sqlite`)
 export const collegeUploadsDir = (dataDir: string, no: number) => path.join(dataDir, 'uploads', `college-${no}`)

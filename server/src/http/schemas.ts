@@ -18,3 +18,45 @@ export const paging = {
 export function objectOf<P extends Record<string, unknown>>(properties: P, required: (keyof P & string)[] = []) {
   return { type: 'object', properties, required, additionalProperties: true } as const
 }
+
+/** Answer members, for the item and mapInfo schemas below. */
+export const out = {
+  str: { type: 'string' },
+  /** a text column that may be NULL */
+  strOrNull: { type: ['string', 'null'] },
+  int: { type: 'integer' },
+  num: { type: 'number' },
+  bool: { type: 'boolean' },
+} as const
+
+/** An answer item: exactly these members, in this order. */
+export function itemOf<P extends Record<string, unknown>>(properties: P) {
+  return { type: 'object', properties, additionalProperties: false } as const
+}
+
+const NO_ITEMS = itemOf({})
+
+/**
+ * The schema of a route's answer envelope (HTTP 200, refusals included). Fastify serialises from
+ * it, faster than JSON.stringify, and leaves out whatever it does not list, so a row read with
+ * more columns than the app needs cannot leak them. List calls name `status` in mapInfo (403).
+ */
+export function answer(opts: { item?: object; mapInfo?: Record<string, unknown>; list?: boolean } = {}) {
+  const mapInfo: Record<string, unknown> = { ...(opts.mapInfo ?? {}) }
+  if (opts.list) mapInfo.status = out.int
+  return {
+    200: {
+      type: 'object',
+      properties: {
+        code: out.int,
+        status: { type: ['integer', 'string'] },
+        msg: out.str,
+        info: out.str,
+        data: { type: 'array', items: opts.item ?? NO_ITEMS },
+        mapInfo: { type: 'object', properties: mapInfo, additionalProperties: false },
+        count: out.int,
+      },
+      required: ['code', 'status', 'msg', 'info', 'data', 'mapInfo', 'count'],
+    },
+  } as const
+}

@@ -67,8 +67,12 @@ export async function sendCode(
   }
 }
 
-/** Accepts the latest live code once; a wrong guess counts, and the fifth ends the code. */
-export function consumeCode(db: Database, opts: { phone: string; purpose: CodePurpose; code: string; now: Date }): void {
+/**
+ * Checks a code against the latest live one, returning its id; a wrong guess is counted (and
+ * kept), and the fifth ends the code. The caller marks it used, in the same transaction as what
+ * the code allows, so a failure there leaves the code usable.
+ */
+export function checkCode(db: Database, opts: { phone: string; purpose: CodePurpose; code: string; now: Date }): number {
   const { phone, purpose, code, now } = opts
   const row = stmt<[string, string], CodeRow>(
     db,
@@ -84,5 +88,16 @@ export function consumeCode(db: Database, opts: { phone: string; purpose: CodePu
     stmt(db, 'UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id)
     throw new Refusal(tries >= MAX_TRIES ? MSG.tooManyTries : MSG.wrong)
   }
-  stmt(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now.toISOString(), row.id)
+  return row.id
+}
+
+/** Uses up a checked code; refuses when another request used it meanwhile. */
+export function markCodeUsed(db: Database, id: number, now: Date): void {
+  const { changes } = stmt(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now.toISOString(), id)
+  if (changes !== 1) throw new Refusal(MSG.stale)
+}
+
+/** Accepts the latest live code once (check and use in one step). */
+export function consumeCode(db: Database, opts: { phone: string; purpose: CodePurpose; code: string; now: Date }): void {
+  markCodeUsed(db, checkCode(db, opts), opts.now)
 }

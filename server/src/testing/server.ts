@@ -102,3 +102,14 @@ export function lastCode(app: FastifyInstance, phone: string): string {
 }
 
 export const collegeDb = (app: FastifyInstance, no: number) => app.colleges.get(no)!.db
+
+/**
+ * Makes the next writes to `table` fail on this college's connection, as a full disk or a broken
+ * constraint would; the returned function ends the fault.
+ */
+export function failWrites(app: FastifyInstance, no: number, table: string, on: 'INSERT' | 'UPDATE'): () => void {
+  const db = collegeDb(app, no)
+  const name = `fail_${table}_${on.toLowerCase()}`
+  db.exec(`CREATE TEMP TRIGGER ${name} BEFORE ${on} ON main.${table} BEGIN SELECT RAISE(ABORT, 'write refused'); END`)
+  return () => db.exec(`DROP TRIGGER temp.${name}`)
+}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, preloadPages, type MountedApp } from '@/testing/mountPage'
+import { nameOf } from '@/testing/kit'
 import { createScriptedServer, NO_ANSWER, TEST_BASE, type Reply } from '@/testing/scriptedServer'
 import { navigateBack, systemBack } from '@/framework'
 
@@ -27,29 +28,11 @@ function listServer(answers: Reply[], fallback: Reply = { data: A }) {
   return createScriptedServer().on('GET', LIST, () => answers.shift() ?? fallback)
 }
 
-const select = (m: MountedApp) => m.page().querySelector('select') as HTMLSelectElement
+const PICKER = '点击选择您所处的院校:'
+const select = (m: MountedApp) => m.field(PICKER) as HTMLSelectElement
 const shownName = (m: MountedApp) => select(m).selectedOptions[0]?.textContent ?? ''
 const names = (m: MountedApp) => [...select(m).options].map((o) => o.textContent)
-
-function find(m: MountedApp, selector: string, text: string): HTMLElement {
-  const el = [...m.page().querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.trim() === text)
-  if (!el) throw new Error(`no ${selector} "${text}"`)
-  return el
-}
-
-async function tap(m: MountedApp, selector: string, text: string) {
-  find(m, selector, text).click()
-  await m.settle()
-}
-
-async function pick(m: MountedApp, i: number) {
-  select(m).value = String(i)
-  select(m).dispatchEvent(new Event('change'))
-  await m.settle()
-}
-
-const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]')
-const dialogName = (d: HTMLElement) => document.getElementById(d.getAttribute('aria-labelledby') ?? '')?.textContent
+const pick = (m: MountedApp, i: number) => m.select(PICKER, i)
 
 describe('school selection', () => {
   const consented = { privacyPolicy: 1 }
@@ -75,7 +58,7 @@ describe('school selection', () => {
   ])('"确定" with the picker moved to $moved stores $chosen.comName and opens the login page on top', async ({ moved, chosen }) => {
     const m = await mountPage('pages/index/gotourlselect', { storage: consented, server: listServer([]) })
     if (moved !== undefined) await pick(m, moved)
-    await tap(m, 'button', '确定')
+    await m.tap('确定')
 
     expect(m.platform.storage.get('tokenurl')).toBe(chosen.comWebUrl)
     expect(m.platform.storage.get('Tselectedschool')).toBe(chosen.comName)
@@ -86,7 +69,7 @@ describe('school selection', () => {
   it('offline, "确定" only says so, as an error', async () => {
     const m = await mountPage('pages/index/gotourlselect', { storage: consented, server: listServer([]) })
     m.platform.networkType = 'none'
-    await tap(m, 'button', '确定')
+    await m.tap('确定')
 
     expect(m.platform.toasts).toEqual([{ text: '网络连接失败', error: true }])
     expect(m.platform.storage.get('Tselectedschool')).toBe('')
@@ -96,15 +79,15 @@ describe('school selection', () => {
 
   it('without a list, "确定" asks for it again and stores nothing; once it came, the next tap goes on', async () => {
     const m = await mountPage('pages/index/gotourlselect', { storage: consented, server: listServer([NO_ANSWER, NO_ANSWER]) })
-    await tap(m, 'button', '确定')
+    await m.tap('确定')
     expect(m.server.sent(LIST)).toHaveLength(2)
     expect(m.platform.storage.get('Tselectedschool')).toBe('')
     expect(m.stack()).toEqual(['pages/index/gotourlselect'])
     expect(m.platform.toasts).toEqual([])
 
-    await tap(m, 'button', '确定') // this reload answers
+    await m.tap('确定') // this reload answers
     expect(m.stack()).toHaveLength(1)
-    await tap(m, 'button', '确定')
+    await m.tap('确定')
     expect(m.platform.storage.get('Tselectedschool')).toBe(A[0].comName)
     expect(m.top()?.path).toBe('pages/index/login')
   })
@@ -113,7 +96,7 @@ describe('school selection', () => {
     const first = deferred()
     const second = deferred()
     const m = await mountPage('pages/index/gotourlselect', { storage: consented, server: listServer([first.promise, second.promise]) })
-    await tap(m, 'button', '确定') // list still empty: asks again
+    await m.tap('确定') // list still empty: asks again
     second.resolve({ data: B })
     await m.settle()
     first.resolve({ data: A })
@@ -121,7 +104,7 @@ describe('school selection', () => {
     expect(names(m)).toEqual(B.map((c) => c.comName))
 
     await pick(m, 2)
-    await tap(m, 'button', '确定')
+    await m.tap('确定')
     expect(m.platform.storage.get('tokenurl')).toBe(B[2].comWebUrl)
     expect(m.platform.storage.get('Tselectedschool')).toBe(B[2].comName)
   })
@@ -129,14 +112,14 @@ describe('school selection', () => {
   it('reloads the list at every show, keeping the position and the college chosen', async () => {
     const m = await mountPage('pages/index/gotourlselect', { storage: consented, server: listServer([]) })
     await pick(m, 1)
-    await tap(m, 'a', '服务协议')
+    await m.tap('服务协议', 'link')
     expect(m.top()?.path).toBe('components/LoginPolicy/service')
     await navigateBack()
     await m.settle()
 
     expect(m.server.sent(LIST)).toHaveLength(2)
     expect(shownName(m)).toBe(A[1].comName)
-    await tap(m, 'button', '确定')
+    await m.tap('确定')
     expect(m.platform.storage.get('Tselectedschool')).toBe(A[1].comName)
   })
 
@@ -144,19 +127,19 @@ describe('school selection', () => {
     const m = await mountPage('pages/index/gotourlselect', { storage: consented, server: listServer([], { data: A }) })
     await pick(m, 1)
     m.server.on('GET', LIST, { data: B })
-    await tap(m, 'a', '隐私协议')
+    await m.tap('隐私协议', 'link')
     await navigateBack()
     await m.settle()
 
     expect(shownName(m)).toBe(B[0].comName)
-    await tap(m, 'button', '确定')
+    await m.tap('确定')
     expect(m.platform.storage.get('tokenurl')).toBe(B[0].comWebUrl)
   })
 
   it('back from the login page opened here builds the screen anew, the picker at the first college', async () => {
     const m = await mountPage('pages/index/gotourlselect', { storage: consented, server: listServer([]) })
     await pick(m, 1)
-    await tap(m, 'button', '确定')
+    await m.tap('确定')
     expect(m.stack()).toEqual(['pages/index/gotourlselect', 'pages/index/login'])
 
     systemBack()
@@ -166,7 +149,7 @@ describe('school selection', () => {
     expect(shownName(m)).toBe(A[0].comName)
     // The choice stored before stays until another college is confirmed.
     expect(m.platform.storage.get('Tselectedschool')).toBe(A[1].comName)
-    await tap(m, 'button', '确定')
+    await m.tap('确定')
     expect(m.platform.storage.get('Tselectedschool')).toBe(A[0].comName)
   })
 
@@ -175,7 +158,7 @@ describe('school selection', () => {
     { link: '隐私协议', path: 'components/LoginPolicy/privacy' },
   ])('"$link" opens $path on top', async ({ link, path }) => {
     const m = await mountPage('pages/index/gotourlselect', { storage: consented, server: listServer([]) })
-    await tap(m, 'a', link)
+    await m.tap(link, 'link')
     expect(m.stack()).toEqual(['pages/index/gotourlselect', path])
   })
 })
@@ -191,8 +174,7 @@ describe('consent', () => {
 
   async function openConsent(storage: Record<string, unknown> = {}) {
     const m = await mountWithClock(storage)
-    vi.advanceTimersByTime(100)
-    await m.settle()
+    await m.advance(100)
     return m
   }
 
@@ -202,31 +184,28 @@ describe('consent', () => {
     { stored: '1', storage: { privacyPolicy: 1 }, asks: false },
   ])('with $stored stored, the popup opens 100 ms after the screen is built: $asks', async ({ storage, asks }) => {
     const m = await mountWithClock(storage)
-    vi.advanceTimersByTime(99)
-    await m.settle()
-    expect(dialog()).toBeNull()
+    await m.advance(99)
+    expect(m.query('dialog')).toBeNull()
 
-    vi.advanceTimersByTime(1)
-    await m.settle()
-    const d = dialog()
+    await m.advance(1)
+    const d = m.query('dialog')
     expect(d !== null).toBe(asks)
     if (d) {
-      expect(dialogName(d)).toBe('服务协议和隐私政策')
+      expect(nameOf(d)).toBe('服务协议和隐私政策')
       expect(d.textContent).toContain('你可以阅读《服务协议》和《隐私政策》了解详细信息。如你同意，请点击“同意”开始接受我们的服务')
     }
   })
 
   it('a tap on the dim area around the popup does not close it', async () => {
     const m = await openConsent()
-    dialog()!.parentElement!.click()
-    await m.settle()
-    expect(dialog()).not.toBeNull()
+    await m.tap(m.get('dialog').parentElement!)
+    expect(m.query('dialog')).not.toBeNull()
   })
 
   it('"同意" closes the popup and stores 1', async () => {
     const m = await openConsent()
-    await tap(m, 'button', '同意')
-    expect(dialog()).toBeNull()
+    await m.tap('同意')
+    expect(m.query('dialog')).toBeNull()
     expect(m.platform.storage.get('privacyPolicy')).toBe(1)
     expect(m.platform.modals).toEqual([])
   })
@@ -237,12 +216,12 @@ describe('consent', () => {
   ])('"拒绝" asks first; answered $answer it quits $quits time(s) and stores "$stored"', async ({ answer, quits, stored }) => {
     const m = await openConsent()
     m.platform.modalAnswers.push(answer)
-    await tap(m, 'button', '拒绝')
+    await m.tap('拒绝')
 
     expect(m.platform.modals).toMatchObject([{ title: '提示', content: '拒绝隐私协议将退出APP,是否拒绝？' }])
     expect(m.platform.quits).toBe(quits)
     expect(m.platform.storage.get('privacyPolicy')).toBe(stored)
-    if (!answer) expect(dialog()).not.toBeNull()
+    if (!answer) expect(m.query('dialog')).not.toBeNull()
   })
 
   it.each([
@@ -250,11 +229,11 @@ describe('consent', () => {
     { link: '《隐私政策》', path: 'components/LoginPolicy/privacy' },
   ])('the dialog link $link opens $path on top', async ({ link, path }) => {
     const m = await openConsent()
-    await tap(m, 'a', link)
+    await m.tap(link, 'link')
     expect(m.stack()).toEqual(['pages/index/gotourlselect', path])
     // Back on the screen the popup is still waiting for an answer.
     await navigateBack()
     await m.settle()
-    expect(dialog()).not.toBeNull()
+    expect(m.query('dialog')).not.toBeNull()
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, preloadPages, type MountedApp } from '@/testing/mountPage'
+import { within } from '@/testing/kit'
 import { createScriptedServer, expired, NO_ANSWER, ok, refuse, type Reply } from '@/testing/scriptedServer'
 import { defineComponent, h } from 'vue'
 import { navigateBack, startPullDownRefresh } from '@/framework'
@@ -21,8 +22,9 @@ function server(opts: { counts?: Reply | (() => Reply); pages?: (number | Reply)
   return createScriptedServer()
     .on('GET', COUNTS, () => (typeof opts.counts === 'function' ? opts.counts() : opts.counts ?? ok([])))
     .on('POST', LIST, (req) => {
-      const p = pages[req.fields.page - 1] ?? 0
-      return typeof p === 'number' ? ok(items(p, (req.fields.page - 1) * 10 + 1)) : p
+      const n = Number(req.fields.page)
+      const p = pages[n - 1] ?? 0
+      return typeof p === 'number' ? ok(items(p, (n - 1) * 10 + 1)) : p
     })
 }
 
@@ -30,11 +32,12 @@ function mountHome(s = server()) {
   return mountPage('pages/index/index', { storage: SIGNED_IN, server: s })
 }
 
-const counter = (m: MountedApp, word: string) =>
-  [...m.page().querySelectorAll<HTMLButtonElement>('.home__counter')].find((b) => b.textContent!.endsWith(word))!
-const counterValue = (m: MountedApp, word: string) => counter(m, word).querySelector('.home__num')!.textContent
-const footer = (m: MountedApp) => m.page().querySelector('.load-more')!.textContent!.trim()
-const shownItems = (m: MountedApp) => [...m.page().querySelectorAll<HTMLButtonElement>('.home__item')]
+const counter = (m: MountedApp, word: string) => m.get('button', new RegExp(`^\\S*${word}$`))
+/** The number shown on a counter, "" when none is. */
+const counterValue = (m: MountedApp, word: string) => m.text(counter(m, word)).replace(word, '').trim()
+const footer = (m: MountedApp) => m.byText(/^(上拉显示更多|正在加载\.\.\.|没有更多数据了)$/).textContent!.trim()
+const shownItems = (m: MountedApp) => m.all('listitem')
+const pulling = (m: MountedApp) => m.query('status', /刷新/)
 const asked = (m: MountedApp) => m.server.sent(LIST).map((r) => r.fields.page)
 
 let scrolled = 0
@@ -43,14 +46,11 @@ let scrolled = 0
  * top, or to a given distance from the top.
  */
 async function scrollList(m: MountedApp, to: 'bottom' | 'top' | number) {
-  const el = m.page().querySelector<HTMLElement>('.home__list')!
+  // The area that scrolls: the box around the list.
+  const area = m.get('list').parentElement!
   if (to === 'bottom') scrolled += 1
   const height = 1000 * Math.max(1, scrolled)
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height })
-  Object.defineProperty(el, 'scrollTop', { configurable: true, value: to === 'bottom' ? height - 400 - 20 : to === 'top' ? 0 : to })
-  el.dispatchEvent(new Event('scroll'))
-  await m.settle()
+  await m.scroll(area, { top: to === 'bottom' ? height - 400 - 20 : to === 'top' ? 0 : to, height, viewport: 400 })
 }
 
 afterEach(() => {
@@ -109,7 +109,7 @@ describe('home counters', () => {
     expect(m.server.sent(LIST)).toHaveLength(1)
     expect(counterValue(m, '审批')).toBe('2')
     expect(shownItems(m)).toHaveLength(4)
-    expect(m.page().querySelector('.fw-pull')).toBeNull()
+    expect(pulling(m)).toBeNull()
   })
 })
 
@@ -165,14 +165,13 @@ describe('home pending items', () => {
 
   it('refreshes counts then list on every show and on pull-down', async () => {
     const m = await mountHome(server({ pages: [2] }))
-    shownItems(m)[0].click()
-    await m.settle()
+    await m.tap(within(shownItems(m)[0]).get('button'))
     await navigateBack()
     await m.settle()
     startPullDownRefresh()
     await m.settle()
     expect(m.server.requests.filter((r) => r.path === COUNTS || r.path === LIST).map((r) => r.path)).toEqual([COUNTS, LIST, COUNTS, LIST, COUNTS, LIST])
-    expect(m.page().querySelector('.fw-pull')).toBeNull()
+    expect(pulling(m)).toBeNull()
   })
 
   it.each([
@@ -186,10 +185,8 @@ describe('home pending items', () => {
   ])('shows an item of type $item.type with badge "$badge"', async ({ item, badge, lines }) => {
     const m = await mountHome(server({ pages: [ok([{ id: 1, stuId: 2, ...item }])] }))
     const [shown] = shownItems(m)
-    expect(shown.querySelector('.home__badge')!.textContent).toBe(badge)
-    expect(shown.querySelector('.home__title')!.textContent).toBe(item.title)
-    expect(shown.querySelector('.home__time')!.textContent).toBe(item.createTime)
-    expect([...shown.querySelectorAll('.home__line')].map((l) => l.textContent)).toEqual(lines)
+    // Badge, title, time, then the lines of the kind.
+    expect(m.texts(shown)).toEqual([badge, item.title, item.createTime, ...lines].filter(Boolean))
   })
 })
 
@@ -200,8 +197,7 @@ describe('home navigation', () => {
     { tap: '隐患', path: 'pages/user/mysecurity', query: [['router', '1']] },
   ])('the "$tap" counter opens $path on top', async ({ tap, path, query }) => {
     const m = await mountHome()
-    counter(m, tap).click()
-    await m.settle()
+    await m.tap(counter(m, tap))
     expect(m.stack()).toEqual(['pages/index/index', path])
     expect(Object.entries(m.top()!.query)).toEqual(query)
   })
@@ -213,8 +209,7 @@ describe('home navigation', () => {
     { type: 6, path: 'pages/user/myvacatedetail', query: [['direcolor', '1'], ['router', '1'], ['key', '5'], ['vid', '9']] },
   ])('an item of type $type opens $path with its query in order', async ({ type, path, query }) => {
     const m = await mountHome(server({ pages: [ok([{ type, id: 5, stuId: 9, title: 'x', stuName: 'y' }])] }))
-    shownItems(m)[0].click()
-    await m.settle()
+    await m.tap(m.get('button', /^x/))
     expect(m.stack()).toEqual(['pages/index/index', path])
     expect(Object.entries(m.top()!.query)).toEqual(query)
   })
@@ -236,8 +231,7 @@ describe('home navigation', () => {
     await preloadPages('pages/index/index', 'pages/index/login')
     vi.useFakeTimers()
     const m = await mountHome(s())
-    vi.advanceTimersByTime(800)
-    await m.settle()
+    await m.advance(800)
     expect(m.stack()).toEqual(['pages/index/index', 'pages/index/login'])
   })
 })

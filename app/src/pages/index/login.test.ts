@@ -15,31 +15,17 @@ type Settled = Exclude<Reply, Promise<unknown>>
 const LOGIN = 'teacher/login/toLogin'
 const RECORD = { userToken: 'tok-7f3a', TeaAccount: 'T2019001', teaName: '王建国' }
 
-const input = (m: MountedApp, label: string) => m.page().querySelector(`input[aria-label="${label}"]`) as HTMLInputElement
-const button = (m: MountedApp, name: string) =>
-  [...m.page().querySelectorAll<HTMLButtonElement>('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name)
-const remember = (m: MountedApp) => [...m.page().querySelectorAll('label')].find((l) => l.textContent?.trim() === '记住密码')!.querySelector('input')!
-
-async function type(m: MountedApp, label: string, value: string) {
-  const el = input(m, label)
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await m.settle()
-}
+const input = (m: MountedApp, name: string) => m.field(name) as HTMLInputElement
+const remember = (m: MountedApp) => m.get('checkbox', '记住密码') as HTMLInputElement
 
 async function fill(m: MountedApp, account: string, password: string, tick = false) {
-  await type(m, '请输入账号', account)
-  await type(m, '请输入密码', password)
-  if (tick) {
-    remember(m).click()
-    await m.settle()
-  }
+  await m.type('请输入账号', account)
+  await m.type('请输入密码', password)
+  if (tick) await m.tap(remember(m))
 }
 
-async function tapLogin(m: MountedApp) {
-  m.page().querySelector<HTMLButtonElement>('button[type="submit"]')!.click()
-  await m.settle()
-}
+// The submit button, also while it reads "登录中...".
+const tapLogin = (m: MountedApp) => m.tap(/^登录/)
 
 function mountLogin(reply: Reply | (() => Reply) = ok([], { mapInfo: RECORD }), storage: Record<string, unknown> = {}) {
   const server = createScriptedServer().on('POST', LOGIN, typeof reply === 'function' ? reply : () => reply)
@@ -61,7 +47,7 @@ describe('login screen', () => {
     expect(input(m, '请输入账号').placeholder).toBe('请输入账号')
     expect(input(m, '请输入密码').type).toBe('password')
     expect(remember(m).checked).toBe(false)
-    expect(button(m, '登录')).toBeDefined()
+    expect(m.query('button', '登录')).not.toBeNull()
   })
 
   it.each([
@@ -69,24 +55,20 @@ describe('login screen', () => {
     { link: '忘记密码?', path: 'pages/index/pwd' },
   ])('"$link" opens $path on top', async ({ link, path }) => {
     const m = await mountLogin()
-    ;[...m.page().querySelectorAll('a')].find((a) => a.textContent === link)!.click()
-    await m.settle()
+    await m.tap(link, 'link')
     expect(m.stack()).toEqual(['pages/index/login', path])
   })
 
   it('clears the account and shows or hides the password', async () => {
     const m = await mountLogin()
-    expect(button(m, '清除')).toBeUndefined()
-    await type(m, '请输入账号', 'T2019001')
-    button(m, '清除')!.click()
-    await m.settle()
+    expect(m.query('button', '清除')).toBeNull()
+    await m.type('请输入账号', 'T2019001')
+    await m.tap('清除')
     expect(input(m, '请输入账号').value).toBe('')
 
-    button(m, '显示密码')!.click()
-    await m.settle()
+    await m.tap('显示密码')
     expect(input(m, '请输入密码').type).toBe('text')
-    button(m, '隐藏密码')!.click()
-    await m.settle()
+    await m.tap('隐藏密码')
     expect(input(m, '请输入密码').type).toBe('password')
   })
 
@@ -110,7 +92,7 @@ describe('login screen', () => {
     await tapLogin(m)
 
     expect(globalData.busy).toBe(true)
-    expect(button(m, '登录中...')).toBeDefined()
+    expect(m.query('button', '登录中...')).not.toBeNull()
     await tapLogin(m)
     expect(m.server.sent(LOGIN)).toHaveLength(1)
     const { fields } = m.server.sent(LOGIN)[0]
@@ -162,7 +144,7 @@ describe('login screen', () => {
       await tapLogin(m)
 
       expect(m.platform.toasts.at(-1)?.text).toBe(toast)
-      expect(button(m, '登录')).toBeDefined()
+      expect(m.query('button', '登录')).not.toBeNull()
       expect(input(m, '请输入账号').value).toBe('T2019001')
       expect(input(m, '请输入密码').value).toBe('abc123')
       expect(globalData.busy).toBe(false)
@@ -187,7 +169,7 @@ describe('login screen', () => {
       expect(m.platform.toasts.at(-1)?.text).toBe('内容过长,无法加密')
       expect(m.server.sent(LOGIN)).toHaveLength(0)
       expect(globalData.busy).toBe(false)
-      expect(button(m, '登录')).toBeDefined()
+      expect(m.query('button', '登录')).not.toBeNull()
     })
   })
 
@@ -203,8 +185,7 @@ describe('login screen', () => {
 
     it('unticking deletes it at once, before any login', async () => {
       const m = await mountPage('pages/index/login', { setup: kept })
-      remember(m).click()
-      await m.settle()
+      await m.tap(remember(m))
       expect(remember(m).checked).toBe(false)
       expect(m.platform.credentialStore.has('Tuserpassword')).toBe(false)
       expect(m.server.requests).toHaveLength(0)
@@ -221,17 +202,16 @@ describe('login screen', () => {
     await tapLogin(m)
     systemBack() // to school selection, then on to a new login page
     await m.settle()
-    ;[...m.page().querySelectorAll('button')].find((b) => b.textContent === '确定')!.click()
-    await m.settle()
+    await m.tap('确定')
     expect(m.stack()).toEqual(['pages/index/gotourlselect', 'pages/index/login'])
-    expect(button(m, '登录中...')).toBeDefined()
+    expect(m.query('button', '登录中...')).not.toBeNull()
     await fill(m, 'T2019001', 'abc123')
     await tapLogin(m)
     expect(m.server.sent(LOGIN)).toHaveLength(1)
 
     answer(refuse('账号或密码错误'))
     await m.settle()
-    expect(button(m, '登录')).toBeDefined()
+    expect(m.query('button', '登录')).not.toBeNull()
     await tapLogin(m)
     expect(m.server.sent(LOGIN)).toHaveLength(2)
   })

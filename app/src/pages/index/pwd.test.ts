@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedApp } from '@/testing/mountPage'
+import { nameOf } from '@/testing/kit'
 import { createScriptedServer, ok, refuse, type Reply } from '@/testing/scriptedServer'
 import { navigateTo } from '@/framework'
 
@@ -13,20 +14,7 @@ const PHONE = '13900005678'
 const SEND = `/teacher/login/sendVerifyCode/${PHONE}/2`
 const CHANGE = 'teacher/login/phoneVerifyChangePassword'
 
-const input = (m: MountedApp, label: string) => m.page().querySelector(`input[aria-label="${label}"]`) as HTMLInputElement
-const button = (m: MountedApp, name: string) =>
-  [...m.page().querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name)
-
-async function type(m: MountedApp, label: string, value: string) {
-  input(m, label).value = value
-  input(m, label).dispatchEvent(new Event('input'))
-  await m.settle()
-}
-
-async function tap(m: MountedApp, name: string) {
-  button(m, name)!.click()
-  await m.settle()
-}
+const input = (m: MountedApp, name: string) => m.field(name) as HTMLInputElement
 
 async function openPwd(routes: { send?: Reply; change?: Reply } = {}) {
   const server = createScriptedServer()
@@ -39,24 +27,24 @@ async function openPwd(routes: { send?: Reply; change?: Reply } = {}) {
 }
 
 async function fillForm(m: MountedApp, f: { phone?: string; code?: string; p1: string; p2?: string }) {
-  await type(m, '请输入手机号', f.phone ?? PHONE)
-  await type(m, '请输入验证码', f.code ?? '')
-  await type(m, '请输入新密码', f.p1)
-  await type(m, '请再次确认新密码', f.p2 ?? f.p1)
+  await m.type('请输入手机号', f.phone ?? PHONE)
+  await m.type('请输入验证码', f.code ?? '')
+  await m.type('请输入新密码', f.p1)
+  await m.type('请再次确认新密码', f.p2 ?? f.p1)
 }
 
 describe('password recovery', () => {
   it('the code button: empty phone toast for 1000 ms, then the purpose-2 request and the answer\'s message for 2000 ms', async () => {
     const m = await openPwd()
-    await tap(m, '获取验证码')
+    await m.tap('获取验证码')
     expect(m.platform.toasts).toEqual([{ text: '请输入手机号码！', durationMs: 1000 }])
     expect(m.server.requests.filter((r) => r.method === 'GET')).toHaveLength(0)
 
-    await type(m, '请输入手机号', PHONE)
-    await tap(m, '获取验证码')
+    await m.type('请输入手机号', PHONE)
+    await m.tap('获取验证码')
     expect(m.server.sent(SEND)).toHaveLength(1)
     expect(m.platform.toasts.at(-1)).toEqual({ text: '验证码已发送,5分钟内有效', durationMs: 2000 })
-    expect(m.page().querySelector('[role="timer"]')!.textContent).toBe('60')
+    expect(m.get('timer').textContent).toBe('60')
   })
 
   it.each([
@@ -69,7 +57,7 @@ describe('password recovery', () => {
   ])('$why: "$toast" for 1000 ms, nothing sent', async ({ p1, p2, code, toast }) => {
     const m = await openPwd()
     await fillForm(m, { p1, p2, code })
-    await tap(m, '确认修改')
+    await m.tap('确认修改')
     expect(m.platform.toasts).toEqual([{ text: toast, durationMs: 1000 }])
     expect(m.server.sent(CHANGE)).toHaveLength(0)
   })
@@ -81,7 +69,7 @@ describe('password recovery', () => {
   ])('"$password" passes the rule and is sent encrypted with phone "$phone" and code', async ({ password, phone }) => {
     const m = await openPwd()
     await fillForm(m, { phone, p1: password, code: '739201' })
-    await tap(m, '确认修改')
+    await m.tap('确认修改')
     const [{ fields }] = m.server.sent(CHANGE)
     expect(Object.keys(fields).sort()).toEqual(['code', 'newPassword', 'phone'])
     expect(fields.phone).toMatch(/^[A-Za-z0-9+/]{171}=$/)
@@ -94,7 +82,7 @@ describe('password recovery', () => {
   ])('shows the answer\'s message for 1000 ms and opens the login page only when code is 0 (opens: $opens)', async ({ answer, opens }) => {
     const m = await openPwd({ change: answer })
     await fillForm(m, { p1: 'abc123', code: '739201' })
-    await tap(m, '确认修改')
+    await m.tap('确认修改')
     expect(m.platform.toasts.at(-1)).toEqual({ text: answer.msg, durationMs: 1000 })
     expect(m.stack()).toEqual(
       opens ? ['pages/index/login', 'pages/index/pwd', 'pages/index/login'] : ['pages/index/login', 'pages/index/pwd'],
@@ -104,7 +92,7 @@ describe('password recovery', () => {
   it('a refusal leaves the screen and its fields as they are', async () => {
     const m = await openPwd({ change: refuse('验证码已失效') })
     await fillForm(m, { p1: 'abc123', code: '739201' })
-    await tap(m, '确认修改')
+    await m.tap('确认修改')
     expect(m.platform.toasts.map((t) => t.text)).toEqual(['验证码已失效'])
     expect(m.top()?.path).toBe('pages/index/pwd')
     expect(input(m, '请输入新密码').value).toBe('abc123')
@@ -112,9 +100,9 @@ describe('password recovery', () => {
 
   it('each password field has its own show/hide button', async () => {
     const m = await openPwd()
-    const toggles = () => [...m.page().querySelectorAll('form button[aria-label]')].map((b) => b.getAttribute('aria-label'))
+    const toggles = () => m.all('button', /^(显示|隐藏)密码$/).map(nameOf)
     expect(toggles()).toEqual(['显示密码', '显示密码'])
-    await tap(m, '显示密码')
+    await m.tap(m.all('button', '显示密码')[0])
     expect(toggles()).toEqual(['隐藏密码', '显示密码'])
     expect([input(m, '请输入新密码').type, input(m, '请再次确认新密码').type]).toEqual(['text', 'password'])
   })

@@ -8,26 +8,8 @@ const SEND = `teacher/login/sendVerifyCode/${PHONE}/1`
 const VERIFY_LOGIN = 'teacher/login/phoneVerifyLogin'
 const RECORD = { userToken: 'tok-code', TeaAccount: 'T2019001' }
 
-const input = (m: MountedApp, label: string) => m.page().querySelector(`input[aria-label="${label}"]`) as HTMLInputElement
-const button = (m: MountedApp, text: string) => [...m.page().querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
-const count = (m: MountedApp) => m.page().querySelector('[role="timer"]')!.textContent
-const armed = (m: MountedApp) => button(m, '获取验证码').getAttribute('aria-disabled') === 'false'
-
-async function type(m: MountedApp, label: string, value: string) {
-  input(m, label).value = value
-  input(m, label).dispatchEvent(new Event('input'))
-  await m.settle()
-}
-
-async function tap(m: MountedApp, text: string) {
-  button(m, text).click()
-  await m.settle()
-}
-
-async function seconds(m: MountedApp, s: number) {
-  vi.advanceTimersByTime(s * 1000)
-  await m.settle()
-}
+const count = (m: MountedApp) => m.get('timer').textContent
+const armed = (m: MountedApp) => m.get('button', '获取验证码').getAttribute('aria-disabled') === 'false'
 
 /** The code screen opened from the login page, as the app does it. */
 async function openReg(server = createScriptedServer().on('GET', SEND, ok([], { msg: '发送成功' }))) {
@@ -40,15 +22,15 @@ async function openReg(server = createScriptedServer().on('GET', SEND, ok([], { 
 describe('code login', () => {
   it('with an empty phone field says so and sends nothing', async () => {
     const m = await openReg()
-    await tap(m, '获取验证码')
+    await m.tap('获取验证码')
     expect(m.platform.toasts).toEqual([{ text: '请填写手机号码!', durationMs: undefined }])
     expect(m.server.sent(/sendVerifyCode/)).toHaveLength(0)
   })
 
   it('a refused code request leaves the button armed and shows no number', async () => {
     const m = await openReg(createScriptedServer().on('GET', SEND, refuse('该手机号未绑定账号')))
-    await type(m, '请输入手机号', PHONE)
-    await tap(m, '获取验证码')
+    await m.type('请输入手机号', PHONE)
+    await m.tap('获取验证码')
     expect(m.platform.toasts.map((t) => t.text)).toEqual(['该手机号未绑定账号'])
     expect(armed(m)).toBe(true)
     expect(count(m)).toBe('')
@@ -57,9 +39,9 @@ describe('code login', () => {
   it('"登录" sends phone and code as typed, stores the login record only, and restarts at home', async () => {
     const server = createScriptedServer().on('POST', VERIFY_LOGIN, ok([], { mapInfo: RECORD }))
     const m = await openReg(server)
-    await type(m, '请输入手机号', PHONE)
-    await type(m, '请输入验证码', '482913')
-    await tap(m, '登录')
+    await m.type('请输入手机号', PHONE)
+    await m.type('请输入验证码', '482913')
+    await m.tap('登录')
 
     expect(m.server.sent(VERIFY_LOGIN).map((r) => r.fields)).toEqual([{ phone: PHONE, code: '482913' }])
     expect(JSON.parse(m.platform.storage.get<string>('usertokenkey') as string)).toEqual(RECORD)
@@ -70,7 +52,7 @@ describe('code login', () => {
 
   it('a refused "登录" shows the message and stays, storing nothing', async () => {
     const m = await openReg(createScriptedServer().on('POST', VERIFY_LOGIN, refuse('验证码错误')))
-    await tap(m, '登录')
+    await m.tap('登录')
     expect(m.platform.toasts.at(-1)?.text).toBe('验证码错误')
     expect(m.platform.storage.get('usertokenkey')).toBe('')
     expect(m.stack()).toEqual(['pages/index/login', 'pages/index/reg'])
@@ -86,28 +68,28 @@ describe('code button countdown', () => {
 
   it('counts 60 down to 0, keeps the 0, and is armed again 61 s after the success', async () => {
     const m = await openReg()
-    await type(m, '请输入手机号', PHONE)
-    await tap(m, '获取验证码')
+    await m.type('请输入手机号', PHONE)
+    await m.tap('获取验证码')
     expect(m.platform.toasts).toEqual([{ text: '验证码发送成功' }])
     expect(count(m)).toBe('60')
     expect(armed(m)).toBe(false)
 
     const shown = [count(m)]
     for (let s = 1; s <= 60; s++) {
-      await seconds(m, 1)
+      await m.advance(1000)
       shown.push(count(m))
     }
     expect(shown).toEqual(Array.from({ length: 61 }, (_, i) => String(60 - i)))
-    await tap(m, '获取验证码') // still counting: nothing is sent
+    await m.tap('获取验证码') // still counting: nothing is sent
     expect(m.server.sent(SEND)).toHaveLength(1)
 
-    await seconds(m, 1)
+    await m.advance(1000)
     expect(armed(m)).toBe(true)
     expect(count(m)).toBe('0')
-    await seconds(m, 5)
+    await m.advance(5000)
     expect(count(m)).toBe('0')
 
-    await tap(m, '获取验证码')
+    await m.tap('获取验证码')
     expect(m.server.sent(SEND)).toHaveLength(2)
     expect(count(m)).toBe('60')
   })
@@ -116,26 +98,26 @@ describe('code button countdown', () => {
     const answers: ((r: Exclude<Reply, Promise<unknown>>) => void)[] = []
     const server = createScriptedServer().on('GET', SEND, () => new Promise((r) => answers.push(r)))
     const m = await openReg(server)
-    await type(m, '请输入手机号', PHONE)
-    await tap(m, '获取验证码')
-    await tap(m, '获取验证码') // the first is still under way: the button is still armed
+    await m.type('请输入手机号', PHONE)
+    await m.tap('获取验证码')
+    await m.tap('获取验证码') // the first is still under way: the button is still armed
     expect(m.server.sent(SEND)).toHaveLength(2)
 
     answers[0](ok())
     await m.settle()
-    await seconds(m, 5)
+    await m.advance(5000)
     expect(count(m)).toBe('55')
     answers[1](ok())
     await m.settle()
     expect(m.platform.toasts.map((t) => t.text)).toEqual(['验证码发送成功', '验证码发送成功'])
-    await seconds(m, 1)
+    await m.advance(1000)
     expect(count(m)).toBe('54')
   })
 
   it('stops when the screen closes', async () => {
     const m = await openReg()
-    await type(m, '请输入手机号', PHONE)
-    await tap(m, '获取验证码')
+    await m.type('请输入手机号', PHONE)
+    await m.tap('获取验证码')
     expect(vi.getTimerCount()).toBeGreaterThan(0)
 
     await navigateBack()

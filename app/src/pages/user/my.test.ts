@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, type MountedApp } from '@/testing/mountPage'
+import { nameOf } from '@/testing/kit'
 import { createScriptedServer, ok, refuse, type Reply } from '@/testing/scriptedServer'
 import { navigateBack } from '@/framework'
 
@@ -13,9 +14,9 @@ async function mountMy(...answers: Reply[]) {
   return mountPage('pages/user/my', { server, storage: { usertokenkey: JSON.stringify({ userToken: 't' }) } })
 }
 
-const headPicture = (m: MountedApp) => m.page().querySelector<HTMLElement>('[aria-label="头像"], img[alt="头像"]')!
-const control = (m: MountedApp, name: string) =>
-  [...m.page().querySelectorAll<HTMLElement>('button, [role=button], [role=link]')].find((b) => b.textContent!.trim() === name)!
+const headPicture = (m: MountedApp) => m.get('img', '头像')
+const control = (m: MountedApp, name: string) => m.query('button', name) ?? m.get('link', name)
+const headerLines = (m: MountedApp) => m.get('button', /^王建国/)
 
 describe('my tab', () => {
   it.each([
@@ -29,7 +30,7 @@ describe('my tab', () => {
 
   it('shows the three header lines with their no-break spaces', async () => {
     const m = await mountMy(ok([RECORD]))
-    const lines = [...m.page().querySelectorAll('.my__lines > span')].map((l) => l.textContent)
+    const lines = m.texts(headerLines(m))
     expect(lines).toEqual(['王建国', '所属院系:\u00a0\u00a0信息工程系', '职\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0位:辅导员'])
   })
 
@@ -37,26 +38,25 @@ describe('my tab', () => {
     const m = await mountMy(ok([RECORD]), ok([{ ...RECORD, teaPhoto: PHOTO }]), refuse('服务繁忙'))
     expect(headPicture(m).tagName).toBe('SPAN')
 
-    control(m, '设置').click()
-    await m.settle()
+    await m.tap(control(m, '设置'))
     await navigateBack()
     await m.settle()
     expect(headPicture(m).getAttribute('src')).toBe(PHOTO)
 
-    control(m, '我的消息').click()
-    await m.settle()
+    await m.tap(control(m, '我的消息'))
     await navigateBack()
     await m.settle()
     expect(m.server.sent(TEACHER)).toHaveLength(3)
     expect(m.platform.toasts.at(-1)?.text).toBe('服务繁忙')
     expect(headPicture(m).getAttribute('src')).toBe(PHOTO)
-    expect(m.page().textContent).toContain('王建国')
+    expect(m.text(m.page())).toContain('王建国')
   })
 
   it('lists the entries in order, each with its icon', async () => {
     const m = await mountMy(ok([RECORD]))
-    const cells = [...m.page().querySelectorAll('.my__entries button')]
-    expect(cells.map((c) => c.textContent!.trim())).toEqual(['我的审批', '我的求助处理', '我的隐患处理', '我的异常数据上报', '我的消息', '设置'])
+    const entries = ['我的审批', '我的求助处理', '我的隐患处理', '我的异常数据上报', '我的消息', '设置']
+    const cells = m.all('button').filter((b) => entries.includes(nameOf(b)))
+    expect(cells.map(nameOf)).toEqual(entries)
     expect(cells.every((c) => c.querySelector('img')?.getAttribute('src'))).toBe(true)
   })
 
@@ -71,19 +71,16 @@ describe('my tab', () => {
     { tap: '隐私协议', path: 'components/LoginPolicy/privacy' },
   ])('"$tap" opens $path on top, without parameters', async ({ tap, path }) => {
     const m = await mountMy(ok([RECORD]))
-    control(m, tap).click()
-    await m.settle()
+    await m.tap(control(m, tap))
     expect(m.stack()).toEqual(['pages/user/my', path])
     expect(m.top()!.query).toEqual({})
   })
 
   it('opens the profile from the header lines but not from the picture', async () => {
     const m = await mountMy(ok([RECORD]))
-    headPicture(m).click()
-    await m.settle()
+    await m.tap(headPicture(m))
     expect(m.stack()).toEqual(['pages/user/my'])
-    m.page().querySelector<HTMLButtonElement>('.my__lines')!.click()
-    await m.settle()
+    await m.tap(headerLines(m))
     expect(m.stack()).toEqual(['pages/user/my', 'pages/user/myprofile'])
   })
 })

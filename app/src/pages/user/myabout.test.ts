@@ -8,14 +8,14 @@ describe('about page', () => {
     const m = await mountPage('pages/user/myabout', {
       setup: (p) => (p.runtime.version = () => version),
     })
-    expect(m.page().textContent).toContain('基本信息Corvane')
-    expect(m.page().textContent).toContain('版本号2.1.8')
+    expect(m.text(m.page())).toContain('基本信息 Corvane')
+    expect(m.text(m.page())).toContain('版本号 2.1.8')
 
     version = '2.1.9'
     await navigateTo('myset')
     await m.settle()
     await navigateBack()
     await m.settle()
-    expect(m.page().textContent).toContain('版本号2.1.9')
+    expect(m.text(m.page())).toContain('版本号 2.1.9')
   })
 })

@@ -24,14 +24,10 @@ function mountPassword(answer: Reply = ok([], { msg: '密码修改成功' }), ac
 }
 
 async function fill(m: MountedApp, oldpassword: string, newpassword: string, newpassword2: string) {
-  const values: Record<string, string> = { 请输入旧密码: oldpassword, 请输入新密码: newpassword, 请再次确认新密码: newpassword2 }
-  for (const [placeholder, text] of Object.entries(values)) {
-    const input = m.page().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-    input.value = text
-    input.dispatchEvent(new Event('input'))
-  }
-  m.page().querySelector<HTMLButtonElement>('button[type=submit]')!.click()
-  await m.settle()
+  await m.type('请输入旧密码', oldpassword)
+  await m.type('请输入新密码', newpassword)
+  await m.type('请再次确认新密码', newpassword2)
+  await m.tap('确认修改')
 }
 
 describe('password change', () => {

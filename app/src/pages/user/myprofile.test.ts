@@ -18,15 +18,17 @@ async function mountProfile(opts: { uploads?: Reply[]; update?: Reply } = {}) {
   return mountPage('pages/user/myprofile', { server, storage: { usertokenkey: JSON.stringify({ userToken: 't' }) } })
 }
 
-const row = (m: MountedApp, title: string) =>
-  [...m.page().querySelectorAll<HTMLElement>('.profile__row')].find((r) => r.querySelector('.profile__title')!.textContent === title)!
-const value = (m: MountedApp, title: string) => row(m, title).querySelector('.profile__value')!.textContent
-const headPicture = (m: MountedApp) => m.page().querySelector<HTMLElement>('[aria-label="头像"], img[alt="头像"]')!
+/** The text shown right after a row's title. */
+const value = (m: MountedApp, title: string) => {
+  const shown = m.texts(m.page())
+  return shown[shown.indexOf(title) + 1]
+}
+const headPicture = (m: MountedApp) => m.get('img', '头像')
+const tapPhotoRow = (m: MountedApp) => m.tap(m.byText('头像'))
 
 async function changePhoto(m: MountedApp, n: number) {
   m.platform.pickedImages = [picked(n)]
-  row(m, '头像').click()
-  await m.settle()
+  await tapPhotoRow(m)
 }
 
 describe('profile', () => {
@@ -66,8 +68,7 @@ describe('profile', () => {
   ])('changes nothing after $name', async ({ pick, uploads, uploaded }) => {
     const m = await mountProfile({ uploads })
     m.platform.pickedImages = pick
-    row(m, '头像').click()
-    await m.settle()
+    await tapPhotoRow(m)
     expect(m.server.sent(UPLOAD)).toHaveLength(uploaded)
     expect(m.server.sent(UPDATE)).toHaveLength(0)
     expect(headPicture(m).textContent).toBe('王')
@@ -75,11 +76,9 @@ describe('profile', () => {
 
   it('opens the phone change from the phone row only', async () => {
     const m = await mountProfile()
-    row(m, '姓名').click()
-    await m.settle()
+    await m.tap(m.byText('姓名'))
     expect(m.stack()).toEqual(['pages/user/myprofile'])
-    row(m, '手机号').click()
-    await m.settle()
+    await m.tap(m.byText('手机号'))
     expect(m.stack()).toEqual(['pages/user/myprofile', 'pages/user/rephone'])
   })
 })

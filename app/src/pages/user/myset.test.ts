@@ -26,11 +26,6 @@ function mountSet(opts: { network?: NetworkType; logout?: Reply; answers?: boole
   })
 }
 
-async function tap(m: MountedApp, name: string) {
-  ;[...m.page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent!.trim() === name)!.click()
-  await m.settle()
-}
-
 function storage(m: MountedApp) {
   const s = m.platform.storage
   return {
@@ -46,7 +41,7 @@ describe('settings', () => {
     { network: '4g' as const, calls: 1, stack: ['pages/index/login'] },
   ])('logs out on network "$network", keeping college, account and password', async ({ network, calls, stack }) => {
     const m = await mountSet({ network })
-    await tap(m, '退出登录')
+    await m.tap('退出登录')
     expect(m.platform.modals.map(({ title, content }) => ({ title, content }))).toEqual([{ title: undefined, content: '确定退出登录?' }])
     expect(m.server.sent(LOGOUT)).toHaveLength(calls)
     expect(m.stack()).toEqual(stack)
@@ -58,7 +53,7 @@ describe('settings', () => {
     { name: 'the logout call is refused', opts: { logout: refuse('退出失败') }, calls: 1 },
   ])('keeps the login when $name', async ({ opts, calls }) => {
     const m = await mountSet(opts)
-    await tap(m, '退出登录')
+    await m.tap('退出登录')
     expect(m.server.sent(LOGOUT)).toHaveLength(calls)
     expect(m.stack()).toEqual(['pages/user/myset'])
     expect(storage(m).usertokenkey).toBe(RECORD)
@@ -69,7 +64,7 @@ describe('settings', () => {
     { answer: false, cleared: 0, toasts: [] },
   ])('clears the cache only on confirm ($answer), leaving storage alone', async ({ answer, cleared, toasts }) => {
     const m = await mountSet({ answers: [answer] })
-    await tap(m, '清除缓存')
+    await m.tap('清除缓存')
     expect(m.platform.modals.map(({ title, content }) => ({ title, content }))).toEqual([{ title: undefined, content: '确定清空缓存?' }])
     expect(m.platform.cacheCleared).toBe(cleared)
     expect(m.platform.toasts).toEqual(toasts)
@@ -81,7 +76,7 @@ describe('settings', () => {
     { tap: '关于', path: 'pages/user/myabout' },
   ])('"$tap" opens $path on top', async ({ tap: name, path }) => {
     const m = await mountSet()
-    await tap(m, name)
+    await m.tap(name)
     expect(m.stack()).toEqual(['pages/user/myset', path])
   })
 })

@@ -10,20 +10,8 @@ function mountRephone(send: Reply = ok([], { msg: '验证码已发送' })) {
   return mountPage('pages/user/rephone', { server, storage: { usertokenkey: JSON.stringify({ userToken: 't' }) } })
 }
 
-async function type(m: MountedApp, placeholder: string, text: string) {
-  const input = m.page().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await m.settle()
-}
-
-async function tap(m: MountedApp, name: string) {
-  ;[...m.page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === name)!.click()
-  await m.settle()
-}
-
-const countdown = (m: MountedApp) => m.page().querySelector('[role=timer]')!.textContent
-const codeButton = (m: MountedApp) => [...m.page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '获取验证码')!
+const countdown = (m: MountedApp) => m.get('timer').textContent
+const codeButton = (m: MountedApp) => m.get('button', '获取验证码') as HTMLButtonElement
 
 afterEach(() => void vi.useRealTimers())
 
@@ -38,9 +26,9 @@ describe('phone number change', () => {
     { number: '', code: '123456', passes: false },
   ])('"确定" with "$number": passes $passes', async ({ number, code, passes }) => {
     const m = await mountRephone()
-    await type(m, '请输入手机号码', number)
-    await type(m, '请输入验证码', code)
-    await tap(m, '确定')
+    await m.type('请输入手机号码', number)
+    await m.type('请输入验证码', code)
+    await m.tap('确定')
     if (passes) {
       expect(m.server.sent(EDIT).map((r) => r.fields)).toEqual([{ teaTelphone: number, code }])
       expect(m.stack()).toEqual(['pages/user/rephone', 'pages/user/myset'])
@@ -55,15 +43,15 @@ describe('phone number change', () => {
   it('stays when the server refuses the change', async () => {
     const server = createScriptedServer().on('POST', EDIT, refuse('验证码错误'))
     const m = await mountPage('pages/user/rephone', { server })
-    await type(m, '请输入手机号码', '13800000000')
-    await tap(m, '确定')
+    await m.type('请输入手机号码', '13800000000')
+    await m.tap('确定')
     expect(m.platform.toasts.map((t) => t.text)).toEqual(['验证码错误'])
     expect(m.stack()).toEqual(['pages/user/rephone'])
   })
 
   it('asks for a number before sending a code', async () => {
     const m = await mountRephone()
-    await tap(m, '获取验证码')
+    await m.tap('获取验证码')
     expect(m.platform.toasts).toEqual([{ text: '请填写手机号码!' }])
     expect(m.server.requests).toHaveLength(0)
   })
@@ -72,10 +60,10 @@ describe('phone number change', () => {
     await preloadPages('pages/user/rephone')
     vi.useFakeTimers()
     const m = await mountRephone()
-    await type(m, '请输入手机号码', '13900001111')
+    await m.type('请输入手机号码', '13900001111')
     expect(countdown(m)).toBe('')
     expect(codeButton(m).getAttribute('aria-disabled')).toBe('false')
-    await tap(m, '获取验证码')
+    await m.tap('获取验证码')
     expect(m.server.sent(SEND).map((r) => r.path)).toEqual(['teacher/center/sendVerifyCodeStu/13900001111'])
     expect(m.platform.toasts).toEqual([])
     expect(countdown(m)).toBe('60')
@@ -83,18 +71,17 @@ describe('phone number change', () => {
     expect(codeButton(m).getAttribute('aria-disabled')).toBe('true')
     expect(codeButton(m).disabled).toBe(false)
 
-    vi.advanceTimersByTime(1000)
-    await m.settle()
+    await m.advance(1000)
     expect(countdown(m)).toBe('59')
-    await tap(m, '获取验证码')
+    await m.tap('获取验证码')
     expect(m.server.sent(SEND)).toHaveLength(1)
   })
 
   it('leaves the button armed when the code request is refused', async () => {
     const m = await mountRephone(refuse('该手机号已被绑定'))
-    await type(m, '请输入手机号码', '13900001111')
-    await tap(m, '获取验证码')
-    await tap(m, '获取验证码')
+    await m.type('请输入手机号码', '13900001111')
+    await m.tap('获取验证码')
+    await m.tap('获取验证码')
     expect(m.server.sent(SEND)).toHaveLength(2)
     expect(countdown(m)).toBe('')
     expect(m.platform.toasts.map((t) => t.text)).toEqual(['该手机号已被绑定', '该手机号已被绑定'])

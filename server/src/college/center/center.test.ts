@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { classIdsInScope } from '../../auth/rights'
 import { collegeDbFile } from '../../db/college-db'
-import { demoPhone } from '../../db/demo-accounts'
+import { demoPhone } from '../../seed/demo-accounts'
 import { openDatabase } from '../../db/open'
-import { countPending, listPending } from '../../db/pending'
+import { countPending, listPending } from './queries'
 import { PNG_1PX, MP3_START, multipart } from '../../testing/fixtures'
-import { call, collegeDb, lastCode, login, startTestServer, type TestServer } from '../../testing/server'
+import { call, collegeDb, failWrites, lastCode, login, startTestServer, type TestServer } from '../../testing/server'
 import { parsePhotoRecord } from '.'
 
 let s: TestServer
@@ -190,6 +190,21 @@ describe('changing the bound phone', () => {
     expect((await edit(tokens.t002, number, code)).body).toMatchObject({ code: 1, msg: '验证码已失效,请重新获取' })
     expect((await edit(tokens.t001, number, code === '999999' ? '000000' : '999999')).body).toMatchObject({ code: 1, msg: '验证码错误' })
     expect((await edit(tokens.t001, number, code)).body.code).toBe(0)
+  })
+
+  it('keeps the code usable when binding the number fails', async () => {
+    const number = '15900003333'
+    s.clock.advance(61_000)
+    await sendStu(tokens.t002, number)
+    const code = lastCode(s.app, number)
+    const heal = failWrites(s.app, 1, 'teachers', 'UPDATE')
+    try {
+      expect((await edit(tokens.t002, number, code)).body.code).not.toBe(0)
+    } finally {
+      heal()
+    }
+    expect(collegeDb(s.app, 1).prepare('SELECT phone FROM teachers WHERE account = ?').get('t002')).toEqual({ phone: demoPhone(1, 't002') })
+    expect((await edit(tokens.t002, number, code)).body.code).toBe(0)
   })
 
   it.each(['1380000000', '138000000011', '1380000 001'])('refuses the malformed number %s', async (number) => {

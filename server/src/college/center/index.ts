@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { currentTeacher, rightsOf, type RightFunc } from '../../auth/rights'
-import { findFileByStoredName } from '../../db/files'
-import { countPending, listPending } from '../../db/pending'
-import { findTeacherByPhone, setTeacherPhone, setTeacherPhoto, teacherProfile } from '../../db/teachers'
+import { findFileByStoredName } from '../files/queries'
+import { findTeacherByPhone } from '../login/queries'
+import { countPending, listPending, setTeacherPhone, setTeacherPhoto, teacherProfile } from './queries'
 import { ListForbidden, ok, Refusal } from '../../http/envelope'
-import { objectOf, paging, phone, str } from '../../http/schemas'
-import { consumeCode, sendCode } from '../../sms/codes'
+import { checkCode, markCodeUsed, sendCode } from '../../sms/codes'
 import { limitBy } from '../limits'
+import * as S from './schemas'
 
 export const MSG = {
   photoNotOurs: '只能使用在本校服务器上传的图片',
@@ -47,7 +47,7 @@ export default async function centerRoutes(app: FastifyInstance) {
   const college = app.college
   const { db } = college
 
-  app.get('/getHelpAndTroubleAndLeaveCount', async (req) => {
+  app.get('/getHelpAndTroubleAndLeaveCount', { schema: S.getHelpAndTroubleAndLeaveCount }, async (req) => {
     const me = currentTeacher(req)
     const rights = rightsOf(db, me.id)
     const counted = new Map(countPending(db, me.id, rights).map((c) => [c.type, c.count]))
@@ -57,7 +57,7 @@ export default async function centerRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { page: number; limit: number } }>(
     '/selectTeacherCommission',
-    { schema: { body: objectOf(paging) } },
+    { schema: S.selectTeacherCommission },
     async (req) => {
       const me = currentTeacher(req)
       const rights = rightsOf(db, me.id)
@@ -66,14 +66,14 @@ export default async function centerRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get('/selectTeacherInfo', async (req) => {
+  app.get('/selectTeacherInfo', { schema: S.selectTeacherInfo }, async (req) => {
     const profile = teacherProfile(db, currentTeacher(req).id)
     return ok(profile ? [profile] : [])
   })
 
   app.post<{ Body: { teaPhoto: string } }>(
     '/updatePhotoTeacher',
-    { schema: { body: objectOf({ teaPhoto: str(20_000, 1) }, ['teaPhoto']) } },
+    { schema: S.updatePhotoTeacher },
     async (req) => {
       const me = currentTeacher(req)
       const record = parsePhotoRecord(req.body.teaPhoto)
@@ -95,7 +95,7 @@ export default async function centerRoutes(app: FastifyInstance) {
     '/sendVerifyCodeStu/:phone',
     {
       config: { rateLimit: limitBy(college.rateLimits, 'code', (req) => (req.params as { phone: string }).phone) },
-      schema: { params: objectOf({ phone }, ['phone']) },
+      schema: S.sendVerifyCodeStu,
     },
     async (req) => {
       const me = currentTeacher(req)
@@ -110,15 +110,18 @@ export default async function centerRoutes(app: FastifyInstance) {
     '/editTeacherMobile',
     {
       config: { rateLimit: limitBy(college.rateLimits, 'login', (req) => `rephone|${req.teacher?.id}`) },
-      schema: { body: objectOf({ teaTelphone: phone, code: str(16, 1) }, ['teaTelphone', 'code']) },
+      schema: S.editTeacherMobile,
     },
     async (req) => {
       const me = currentTeacher(req)
       const number = req.body.teaTelphone
       const owner = findTeacherByPhone(db, number)
       if (owner) throw new Refusal(owner.id === me.id ? MSG.phoneSame : MSG.phoneTaken)
-      consumeCode(db, { phone: number, purpose: `rephone:${me.id}`, code: req.body.code, now: college.now() })
-      setTeacherPhone(db, me.id, number)
+      const codeId = checkCode(db, { phone: number, purpose: `rephone:${me.id}`, code: req.body.code, now: college.now() })
+      db.transaction(() => {
+        markCodeUsed(db, codeId, college.now())
+        setTeacherPhone(db, me.id, number)
+      })()
       return ok([], { msg: MSG.phoneChanged })
     },
   )

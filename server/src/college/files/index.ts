@@ -5,10 +5,11 @@ import path from 'node:path'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { currentTeacher } from '../../auth/rights'
-import { findFileByStoredName, insertFile } from '../../db/files'
+import { findFileByStoredName, insertFile } from './queries'
 import { fail, ok, Refusal } from '../../http/envelope'
 import type { CollegeContext } from '../context'
 import { demoMedia } from './demo-media'
+import * as S from './schemas'
 import { SIZE_LIMITS, sniff, SNIFF_BYTES, type Sniffed } from './sniff'
 
 export const MSG = {
@@ -90,7 +91,7 @@ async function uploadRoute(app: FastifyInstance) {
     limits: { fileSize: Math.max(...Object.values(SIZE_LIMITS)), files: 1, fields: 4, parts: 5, fieldSize: 4096, headerPairs: 50 },
   })
 
-  app.post('/filesUpload/toFilesUpload', async (req) => {
+  app.post('/filesUpload/toFilesUpload', { schema: S.toFilesUpload }, async (req) => {
     const me = currentTeacher(req)
     if (!req.isMultipart()) throw new Refusal(MSG.notMultipart, { httpStatus: 400 })
 

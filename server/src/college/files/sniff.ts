@@ -1,4 +1,4 @@
-import type { FileKind } from '../../db/files'
+import type { FileKind } from './queries'
 
 export interface Sniffed {
   kind: FileKind

@@ -2,20 +2,20 @@ import type { FastifyInstance } from 'fastify'
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../../auth/password'
 import { currentTeacher } from '../../auth/rights'
 import { issueToken, revokeSession, revokeTeacherSessions } from '../../auth/tokens'
+import { teacherProfile } from '../center/queries'
 import {
   findTeacherByAccount,
   findTeacherById,
   findTeacherByPhone,
   setTeacherPassword,
   setTeacherPushCid,
-  teacherProfile,
   type TeacherCredentials,
-} from '../../db/teachers'
+} from './queries'
 import { ok, Refusal } from '../../http/envelope'
-import { encrypted, objectOf, phone, str } from '../../http/schemas'
-import { consumeCode, sendCode } from '../../sms/codes'
+import { checkCode, markCodeUsed, sendCode } from '../../sms/codes'
 import type { CollegeContext } from '../context'
 import { limitBy } from '../limits'
+import * as S from './schemas'
 
 export const MSG = {
   badLogin: '账号或密码错误',
@@ -67,7 +67,7 @@ export default async function loginRoutes(app: FastifyInstance) {
         public: true,
         rateLimit: limitBy(college.rateLimits, 'login', (req) => rsa.tryDecrypt((req.body as LoginBody | undefined)?.account) ?? ''),
       },
-      schema: { body: objectOf({ account: encrypted, password: encrypted, cid: str(128) }, ['account', 'password']) },
+      schema: S.toLogin,
     },
     async (req) => {
       const account = rsa.decrypt(req.body.account).trim()
@@ -77,8 +77,11 @@ export default async function loginRoutes(app: FastifyInstance) {
       const matches = await verifyPassword(password, teacher?.password_hash ?? dummyPasswordHash())
       if (!teacher || !matches) throw new Refusal(MSG.badLogin)
       const cid = req.body.cid?.trim()
-      if (cid) setTeacherPushCid(db, teacher.id, cid)
-      return ok([], { mapInfo: loginRecord(college, teacher), msg: '登录成功' })
+      const record = db.transaction(() => {
+        if (cid) setTeacherPushCid(db, teacher.id, cid)
+        return loginRecord(college, teacher)
+      })()
+      return ok([], { mapInfo: record, msg: '登录成功' })
     },
   )
 
@@ -86,7 +89,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     '/sendVerifyCode/:phone/:purpose',
     {
       config: { public: true, rateLimit: limitBy(college.rateLimits, 'code', (req) => (req.params as { phone: string }).phone) },
-      schema: { params: objectOf({ phone, purpose: { type: 'integer', enum: [1, 2] } }, ['phone', 'purpose']) },
+      schema: S.sendVerifyCode,
     },
     async (req) => {
       const { phone: number, purpose } = req.params
@@ -100,13 +103,17 @@ export default async function loginRoutes(app: FastifyInstance) {
     '/phoneVerifyLogin',
     {
       config: { public: true, rateLimit: limitBy(college.rateLimits, 'login', (req) => String((req.body as { phone?: string })?.phone)) },
-      schema: { body: objectOf({ phone, code: str(16, 1) }, ['phone', 'code']) },
+      schema: S.phoneVerifyLogin,
     },
     async (req) => {
       const teacher = findTeacherByPhone(db, req.body.phone)
       if (!teacher) throw new Refusal(MSG.phoneUnknown)
-      consumeCode(db, { phone: req.body.phone, purpose: 'login', code: req.body.code, now: college.now() })
-      return ok([], { mapInfo: loginRecord(college, teacher), msg: '登录成功' })
+      const codeId = checkCode(db, { phone: req.body.phone, purpose: 'login', code: req.body.code, now: college.now() })
+      const record = db.transaction(() => {
+        markCodeUsed(db, codeId, college.now())
+        return loginRecord(college, teacher)
+      })()
+      return ok([], { mapInfo: record, msg: '登录成功' })
     },
   )
 
@@ -114,7 +121,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     '/phoneVerifyChangePassword',
     {
       config: { public: true, rateLimit: limitBy(college.rateLimits, 'login', () => 'reset') },
-      schema: { body: objectOf({ phone: encrypted, newPassword: encrypted, code: encrypted }, ['phone', 'newPassword', 'code']) },
+      schema: S.phoneVerifyChangePassword,
     },
     async (req) => {
       const number = rsa.decrypt(req.body.phone).trim()
@@ -125,15 +132,20 @@ export default async function loginRoutes(app: FastifyInstance) {
       if (!RESET_PASSWORD_RE.test(newPassword)) throw new Refusal(MSG.resetRule)
       const teacher = findTeacherByPhone(db, number)
       if (!teacher) throw new Refusal(MSG.phoneUnknown)
-      consumeCode(db, { phone: number, purpose: 'reset', code, now: college.now() })
-      setTeacherPassword(db, teacher.id, await hashPassword(newPassword))
-      // whoever knew the old password is signed out everywhere
-      revokeTeacherSessions(db, teacher.id, college.now())
+      // hashed before the code is checked: nothing may wait between checking and using it
+      const passwordHash = await hashPassword(newPassword)
+      const codeId = checkCode(db, { phone: number, purpose: 'reset', code, now: college.now() })
+      db.transaction(() => {
+        markCodeUsed(db, codeId, college.now())
+        setTeacherPassword(db, teacher.id, passwordHash)
+        // whoever knew the old password is signed out everywhere
+        revokeTeacherSessions(db, teacher.id, college.now())
+      })()
       return ok([], { msg: MSG.passwordChanged })
     },
   )
 
-  app.get('/teacherLoginOut', async (req) => {
+  app.get('/teacherLoginOut', { schema: S.teacherLoginOut }, async (req) => {
     revokeSession(db, currentTeacher(req).tokenHash, college.now())
     return ok([], { msg: MSG.loggedOut })
   })
@@ -142,7 +154,7 @@ export default async function loginRoutes(app: FastifyInstance) {
     '/changePassword',
     {
       config: { rateLimit: limitBy(college.rateLimits, 'login', (req) => `change|${req.teacher?.id}`) },
-      schema: { body: objectOf({ account: encrypted, newPassword: encrypted, oldPassword: encrypted }, ['account', 'newPassword', 'oldPassword']) },
+      schema: S.changePassword,
     },
     async (req) => {
       const me = currentTeacher(req)
@@ -153,9 +165,12 @@ export default async function loginRoutes(app: FastifyInstance) {
       if (!CHANGE_PASSWORD_RE.test(newPassword)) throw new Refusal(MSG.changeRule)
       const stored = findTeacherById(db, me.id)
       if (!stored || !(await verifyPassword(oldPassword, stored.password_hash))) throw new Refusal(MSG.wrongOldPassword)
-      setTeacherPassword(db, me.id, await hashPassword(newPassword))
-      // other devices signed in with the old password are signed out; this one goes on
-      revokeTeacherSessions(db, me.id, college.now(), me.tokenHash)
+      const passwordHash = await hashPassword(newPassword)
+      db.transaction(() => {
+        setTeacherPassword(db, me.id, passwordHash)
+        // other devices signed in with the old password are signed out; this one goes on
+        revokeTeacherSessions(db, me.id, college.now(), me.tokenHash)
+      })()
       return ok([], { msg: MSG.passwordChanged })
     },
   )

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoPhone } from '../../db/demo-accounts'
-import { call, collegeDb, DEMO_PASSWORD, getCode, lastCode, login, publicKeyOf, startTestServer, type TestServer } from '../../testing/server'
+import { demoPhone } from '../../seed/demo-accounts'
+import { call, collegeDb, DEMO_PASSWORD, failWrites, getCode, lastCode, login, publicKeyOf, startTestServer, type TestServer } from '../../testing/server'
 
 let s: TestServer
 let key: string
@@ -169,6 +169,47 @@ describe('POST teacher/login/phoneVerifyChangePassword', () => {
       body: { phone, newPassword: enc('Corvane123'), code: enc(loginCode) },
     })
     expect(res.body).toMatchObject({ code: 1, msg: '参数解密失败,请刷新后重试' })
+  })
+})
+
+describe('a write failing midway', () => {
+  // each call writes more than once; the last write fails, and nothing of the first may remain
+  it.each([
+    {
+      name: 'a password reset (code, password, sessions)',
+      account: 't002',
+      purpose: 2,
+      fault: ['sessions', 'UPDATE'] as const,
+      run: (phone: string, code: string) => reset(phone, DEMO_PASSWORD, code),
+      password: DEMO_PASSWORD,
+    },
+    {
+      name: 'a code login (code, session)',
+      account: 't003',
+      purpose: 1,
+      fault: ['sessions', 'INSERT'] as const,
+      run: (phone: string, code: string) => codeLogin(phone, code),
+      password: DEMO_PASSWORD,
+    },
+  ])('leaves $name undone, and the code still usable', async ({ account, purpose, fault, run, password }) => {
+    const phone = demoPhone(1, account)
+    const before = await login(s.app, 1, account)
+    pastResendGap()
+    await sendCode(phone, purpose)
+    const code = lastCode(s.app, phone)
+    const hashBefore = collegeDb(s.app, 1).prepare('SELECT password_hash FROM teachers WHERE account = ?').get(account)
+
+    const heal = failWrites(s.app, 1, fault[0], fault[1])
+    try {
+      expect((await run(phone, code)).body.code).not.toBe(0)
+    } finally {
+      heal()
+    }
+    expect(collegeDb(s.app, 1).prepare('SELECT password_hash FROM teachers WHERE account = ?').get(account)).toEqual(hashBefore)
+    expect((await profile(before)).body.code).toBe(0)
+
+    expect((await run(phone, code)).body.code).toBe(0)
+    expect((await toLogin(account, password)).body.code).toBe(0)
   })
 })
 

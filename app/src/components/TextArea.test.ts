@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import TextArea from './TextArea.vue'
+
+describe('TextArea', () => {
+  it('binds its text and is named by its placeholder', async () => {
+    const w = mount(TextArea, {
+      props: { placeholder: '填写回执单或处理结果', modelValue: '', 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) },
+    })
+    expect(w.attributes('aria-label')).toBe('填写回执单或处理结果')
+    await w.setValue('已处理')
+    expect(w.props('modelValue')).toBe('已处理')
+  })
+})
