@@ -3,16 +3,7 @@ import { classInScope, requireRight } from '../../auth/rights'
 import { stamp } from '../../db/domain-time'
 import { ok, Refusal } from '../../http/envelope'
 import { classesOf, classReports, decideReports, periods, reportInScope } from './queries'
-import {
-  batchBody,
-  classesAnswer,
-  decisionBody,
-  periodsAnswer,
-  reportAnswer,
-  reportParams,
-  reportsAnswer,
-  reportsBody,
-} from './schemas'
+import * as S from './schemas'
 
 export const MSG = {
   classOutOfScope: '无权查看该班级的离校上报',
@@ -45,14 +36,14 @@ export async function vacationReportRoutes(app: FastifyInstance) {
   const college = app.college
   const { db } = college
 
-  app.post('/selectClass', { schema: { response: classesAnswer } }, async (req) => {
+  app.post('/selectClass', { schema: S.selectClass }, async (req) => {
     const me = requireRight(req, 'exeat', 'list')
     return ok(classesOf(db, me.id))
   })
 
   app.post<{ Body: ReportsBody }>(
     '/selectClassVacationReport',
-    { schema: { body: reportsBody, response: reportsAnswer } },
+    { schema: S.selectClassVacationReport },
     async (req) => {
       const me = requireRight(req, 'exeat', 'list')
       const b = req.body
@@ -72,7 +63,7 @@ export async function vacationReportRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: number } }>(
     '/selectVacationProcess/:id',
-    { schema: { params: reportParams, response: reportAnswer } },
+    { schema: S.selectVacationProcess },
     async (req) => {
       const me = requireRight(req, 'exeat')
       const vos = reportInScope(db, me.id, req.params.id)
@@ -83,7 +74,7 @@ export async function vacationReportRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { ids: string; vaStatus: 2 | 3 } }>(
     '/approvalAllVacation',
-    { schema: { body: batchBody } },
+    { schema: S.approvalAllVacation },
     async (req) => {
       const me = requireRight(req, 'exeat')
       const ids = [...new Set(req.body.ids.split(',').map(Number))]
@@ -95,7 +86,7 @@ export async function vacationReportRoutes(app: FastifyInstance) {
 
   app.post<{ Body: DecisionBody }>(
     '/approvalVacation',
-    { schema: { body: decisionBody } },
+    { schema: S.approvalVacation },
     async (req) => {
       const me = requireRight(req, 'exeat')
       const b = req.body
@@ -113,7 +104,7 @@ export async function vacationReportRoutes(app: FastifyInstance) {
 /** teacher/vacation: the holiday periods. */
 export async function vacationRoutes(app: FastifyInstance) {
   const { db } = app.college
-  app.get('/selectVacationRecord', { schema: { response: periodsAnswer } }, async (req) => {
+  app.get('/selectVacationRecord', { schema: S.selectVacationRecord }, async (req) => {
     requireRight(req, 'exeat', 'list')
     return ok(periods(db))
   })

@@ -4,7 +4,7 @@ import { stamp } from '../../../db/domain-time'
 import { ok, Refusal } from '../../../http/envelope'
 import { qrImageUrl } from '../../qr'
 import { lessonsOfDay, lessonStudents, markStudents, visibleLesson, type Mark } from './queries'
-import { absentBody, attendBody, lessonDayParams, lessonParams, lessonsAnswer, qrParams, realDate, recordAnswer } from './schemas'
+import * as S from './schemas'
 
 export const MSG = {
   badDate: '日期不正确',
@@ -28,10 +28,10 @@ export default async function classInfoRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { date: string } }>(
     '/lesson/:date',
-    { schema: { params: lessonDayParams, response: lessonsAnswer } },
+    { schema: S.lesson },
     async (req) => {
       const me = requireRight(req, 'lesson', 'list')
-      if (!realDate(req.params.date)) throw new Refusal(MSG.badDate)
+      if (!S.realDate(req.params.date)) throw new Refusal(MSG.badDate)
       const list = lessonsOfDay(db, me.id, req.params.date)
       return ok(list)
     },
@@ -39,7 +39,7 @@ export default async function classInfoRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: number } }>(
     '/classSituation/:id',
-    { schema: { params: lessonParams, response: recordAnswer } },
+    { schema: S.classSituation },
     async (req) => {
       const me = requireRight(req, 'lesson', 'list')
       const { class_id: classId, id, ...header } = lessonFor(me.id, req.params.id)
@@ -57,7 +57,7 @@ export default async function classInfoRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { ids: string; type: '1'; lesId: number; status: '1' | '2' } }>(
     '/artificialAttend',
-    { schema: { body: attendBody } },
+    { schema: S.artificialAttend },
     async (req) => {
       const me = requireRight(req, 'lesson')
       return mark(me.id, req.body.lesId, req.body.ids, { kind: 'start', status: req.body.status === '1' ? 1 : 2 })
@@ -66,7 +66,7 @@ export default async function classInfoRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { ids: string; lesId: number; absentType: '1' | '2' } }>(
     '/artificialAbsentAttend',
-    { schema: { body: absentBody } },
+    { schema: S.artificialAbsentAttend },
     async (req) => {
       const me = requireRight(req, 'lesson')
       return mark(me.id, req.body.lesId, req.body.ids, { kind: 'absent', absentType: req.body.absentType === '1' ? 1 : 2 })
@@ -75,11 +75,11 @@ export default async function classInfoRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: number; date: string } }>(
     '/qrCodeAttend/:id/:date',
-    { schema: { params: qrParams } },
+    { schema: S.qrCodeAttend },
     async (req) => {
       const me = requireRight(req, 'lesson')
       const lesson = lessonFor(me.id, req.params.id)
-      if (!realDate(req.params.date)) throw new Refusal(MSG.badDate)
+      if (!S.realDate(req.params.date)) throw new Refusal(MSG.badDate)
       // a code for another day would let students sign in to a lesson that is not taking place
       if (req.params.date !== lesson.time) throw new Refusal(MSG.qrOtherDay)
       const token = college.qr.sign({ college: college.no, kind: 'lesson', ref: `${lesson.id}:${lesson.time}` }, college.now())
