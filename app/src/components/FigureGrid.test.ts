@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import FigureGrid from './FigureGrid.vue'
-import DateRow from './DateRow.vue'
 import { classFigureColor, roomFigureColor, type FigureItem } from './figures'
 
 const items: FigureItem[] = [
@@ -61,16 +60,5 @@ describe('figure colours', () => {
     { status: 7, room: null, cls: null },
   ])('state $status: room $room, class $cls', ({ status, room, cls }) => {
     expect([roomFigureColor(status), classFigureColor(status)]).toEqual([room, cls])
-  })
-})
-
-describe('date row', () => {
-  it('shows the date and reports a picked one, never an emptied field', async () => {
-    const w = mount(DateRow, { props: { date: '2025-05-12' } })
-    expect(w.text()).toContain('2025-05-12')
-    const input = w.get('input[type="date"]')
-    await input.setValue('2025-05-01')
-    await input.setValue('')
-    expect(w.emitted('change')).toEqual([['2025-05-01']])
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { exeatStatus, orderPeriods, periodLabel, STATUS_ROWS, vaStatusOfRow } from './exeatReport'
+import { statusOf } from '@/components/status'
+import { EXEAT_STATUS, orderPeriods, periodLabel, STATUS_ROWS, vaStatusOfRow } from './exeatReport'
 
 const p = (id: number, recent = 0) => ({ id, date: `d${id}`, recent })
 
@@ -33,12 +34,12 @@ it.each([
 
 it.each(STATUS_ROWS.map((text, row) => [row, text, row === 0 ? '' : row - 2] as const))('status row %i (%s) sends vaStatus %j', (row, text, sent) => {
   expect(vaStatusOfRow(row)).toBe(sent)
-  if (sent !== '') expect(exeatStatus(sent)?.text).toBe(text)
+  if (sent !== '') expect(statusOf(EXEAT_STATUS, sent)?.text).toBe(text)
 })
 
 it.each([[1, '待审核'], ['3', '已审核'], [-1, '撤销'], ['-1', '撤销'], [4, undefined], [null, undefined], ['', undefined]])(
   'status %j reads %s',
   (code, text) => {
-    expect(exeatStatus(code)?.text).toBe(text)
+    expect(statusOf(EXEAT_STATUS, code)?.text).toBe(text)
   },
 )

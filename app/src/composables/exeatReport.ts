@@ -1,4 +1,5 @@
 /** The fixed tables and orderings of the holiday exeat screens. */
+import type { StatusTable } from '@/components/status'
 
 export interface HolidayPeriod {
   id: number | string
@@ -6,24 +7,15 @@ export interface HolidayPeriod {
   recent?: unknown
 }
 
-export interface ExeatStatusStyle {
-  text: string
-  color: string
-}
-
 const RED = '#dd524d'
 
 /** Status of a report by its code; any other code shows nothing. */
-export const EXEAT_STATUS: Readonly<Record<string, ExeatStatusStyle>> = {
+export const EXEAT_STATUS: StatusTable = {
   '-1': { text: '撤销', color: RED },
   '0': { text: '未提交', color: RED },
   '1': { text: '待审核', color: '#007aff' },
   '2': { text: '已驳回', color: RED },
   '3': { text: '已审核', color: '#4cd964' },
-}
-
-export function exeatStatus(code: unknown): ExeatStatusStyle | undefined {
-  return code === null || code === undefined || code === '' ? undefined : EXEAT_STATUS[String(code)]
 }
 
 /** The rows of the status picker. */

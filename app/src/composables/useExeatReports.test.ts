@@ -24,8 +24,8 @@ function reports() {
     useExeatReports({
       timers,
       fetch: (filter, mask) =>
-        new Promise<Envelope<ExeatReportRow>>((resolve) => {
-          calls.push({ filter, mask, answer: async (data) => (resolve({ code: 0, data } as Envelope<ExeatReportRow>), await flush()) })
+        new Promise<Envelope<ExeatReportRow[]>>((resolve) => {
+          calls.push({ filter, mask, answer: async (data) => (resolve({ code: 0, data } as Envelope<ExeatReportRow[]>), await flush()) })
         }),
     }),
   )!

@@ -23,9 +23,9 @@ export interface ExeatFilter {
 
 export interface UseExeatReportsOptions {
   /** The list call with the whole filter; `mask` for the first page and a search. A failure rejects or never settles. */
-  fetch: (filter: ExeatFilter, mask: boolean) => Promise<Envelope<ExeatReportRow>>
+  fetch: (filter: ExeatFilter, mask: boolean) => Promise<Envelope<ExeatReportRow[]>>
   /** Called with each applied list answer (the screen logs it). */
-  onAnswer?: (e: Envelope<ExeatReportRow>) => void
+  onAnswer?: (e: Envelope<ExeatReportRow[]>) => void
   /** @default the platform's timers */
   timers?: TimerPort
   /** Delay before a further page is asked for. @default 800 */
@@ -68,7 +68,7 @@ export function useExeatReports(options: UseExeatReportsOptions) {
     batchOff()
     const mine = generation
     const sent = { ...filterData }
-    let e: Envelope<ExeatReportRow>
+    let e: Envelope<ExeatReportRow[]>
     try {
       e = await options.fetch(sent, mask)
     } catch {
