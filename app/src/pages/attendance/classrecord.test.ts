@@ -20,20 +20,9 @@ async function open(opts: { marking?: ReturnType<typeof ok> | ReturnType<typeof 
   return m
 }
 
-const buttons = (m: MountedApp) => [...m.page().querySelectorAll<HTMLButtonElement>('button')]
-async function tap(m: MountedApp, name: string) {
-  const b = buttons(m).find((x) => x.textContent!.trim() === name || x.getAttribute('aria-label') === name)
-  if (!b) throw new Error(`no button ${name}: ${buttons(m).map((x) => x.textContent).join('|')}`)
-  b.click()
-  await m.settle()
-}
-const box = (m: MountedApp, name: string) => m.page().querySelector<HTMLInputElement>(`input[type=checkbox][aria-label="${name}"]`) ?? [...m.page().querySelectorAll('label')].find((l) => l.textContent!.includes(name))?.querySelector<HTMLInputElement>('input[type=checkbox]') ?? null
-async function click(m: MountedApp, el: HTMLElement | null) {
-  el!.click()
-  await m.settle()
-}
-const cells = (m: MountedApp) => [...m.page().querySelectorAll('.figure-grid__cell')].map((c) => c.textContent!.trim())
-const selectAll = (m: MountedApp) => [...m.page().querySelectorAll('label')].find((l) => l.textContent!.trim() === '全选')!.querySelector('input')!
+const cells = (m: MountedApp) => m.all('listitem').map((c) => m.text(c).trim())
+const box = (m: MountedApp, name: string) => m.query('checkbox', name) as HTMLInputElement | null
+const ticks = (m: MountedApp, names: string[]) => names.map((n) => box(m, n)!.checked)
 
 describe('lesson record', () => {
   it('shows the header, the legend and each student’s state from the pair of sign-ins', async () => {
@@ -42,33 +31,35 @@ describe('lesson record', () => {
     for (const part of ['数控基础', '班级:24数控1班', '时间:08:00-09:35', '教师:王建国', '地址:实训楼101', '课堂考勤', '注:黄色为请假，蓝色为正常签到，红色为缺勤']) {
       expect(text).toContain(part)
     }
-    expect(cells(m)).toEqual(['张三正常', '李四请假', '王五', '赵六迟到'])
+    expect(cells(m)).toEqual(['张三 正常', '李四 请假', '王五', '赵六 迟到'])
   })
 
   it('opens the lesson’s code for the lesson’s own date, and a student’s details in normal mode', async () => {
     const m = await open()
-    await tap(m, '二维码')
+    await m.tap('二维码')
     expect(m.top()).toEqual({ path: 'pages/attendance/qrcode', query: { lesid: '42', date: '2025-05-09' } })
     const n = await open()
-    await click(n, buttons(n).find((b) => b.textContent!.startsWith('李四'))!)
+    await n.tap(/^李四/)
     expect(n.top()).toEqual({ path: 'pages/attendance/personaldata', query: { class: '2' } })
   })
 
   it('ticks by tap and by 全选, never the student on leave, with the mark following the ticks', async () => {
     const m = await open()
-    await tap(m, '批量操作')
+    await m.tap('批量操作')
     expect(box(m, '李四')).toBeNull()
-    await click(m, box(m, '张三'))
-    await click(m, box(m, '王五'))
-    expect(selectAll(m).checked).toBe(false)
-    await click(m, box(m, '赵六'))
-    expect(selectAll(m).checked).toBe(true)
-    await click(m, box(m, '张三'))
-    expect(selectAll(m).checked).toBe(false)
-    await click(m, selectAll(m))
-    expect(['张三', '王五', '赵六'].map((n) => box(m, n)!.checked)).toEqual([true, true, true])
-    await click(m, selectAll(m))
-    expect(['张三', '王五', '赵六'].map((n) => box(m, n)!.checked)).toEqual([false, false, false])
+    await m.tap(m.byText('李四'))
+    expect(cells(m)[1]).toBe('李四 请假')
+    await m.check('张三')
+    await m.check('王五')
+    expect(box(m, '全选')!.checked).toBe(false)
+    await m.check('赵六')
+    expect(box(m, '全选')!.checked).toBe(true)
+    await m.check('张三', false)
+    expect(box(m, '全选')!.checked).toBe(false)
+    await m.check('全选')
+    expect(ticks(m, ['张三', '王五', '赵六'])).toEqual([true, true, true])
+    await m.check('全选', false)
+    expect(ticks(m, ['张三', '王五', '赵六'])).toEqual([false, false, false])
   })
 
   it.each([
@@ -78,34 +69,33 @@ describe('lesson record', () => {
     { button: '早退', path: 'teacher/attend/classInfo/artificialAbsentAttend', fields: { ids: '1,4', lesId: '42', absentType: '2' } },
   ])('$button sends the ticked ids in list order, reloads, then shows the message', async ({ button, path, fields }) => {
     const m = await open()
-    await tap(m, '批量操作')
-    await click(m, box(m, '赵六'))
-    await click(m, box(m, '张三'))
-    await tap(m, button)
+    await m.tap('批量操作')
+    await m.check('赵六')
+    await m.check('张三')
+    await m.tap(button)
     expect(m.server.sent(path).map((r) => r.fields)).toEqual([fields])
     expect(m.server.sent(RECORD)).toHaveLength(2)
     expect(m.platform.toasts.at(-1)?.text).toBe('标记成功')
-    expect(cells(m)).toEqual(['张三迟到', '李四迟到', '王五迟到', '赵六迟到'])
-    expect(buttons(m).some((b) => b.textContent === '批量操作')).toBe(true)
-    await tap(m, '批量操作')
-    expect(box(m, '张三')!.checked).toBe(false)
+    expect(cells(m)).toEqual(['张三 迟到', '李四 迟到', '王五 迟到', '赵六 迟到'])
+    await m.tap('批量操作')
+    expect([box(m, '全选')!.checked, ...ticks(m, ['张三', '赵六'])]).toEqual([false, false, false])
   })
 
   it('asks for a student when nobody is ticked and sends nothing', async () => {
     const m = await open()
-    await tap(m, '批量操作')
-    await tap(m, '迟到')
+    await m.tap('批量操作')
+    await m.tap('迟到')
     expect(m.platform.toasts.at(-1)?.text).toBe('请选择学生!')
     expect(m.server.sent(/artificial/)).toHaveLength(0)
   })
 
   it('keeps batch mode and the ticks when the marking is refused', async () => {
     const m = await open({ marking: refuse('请假的学生不能手动标记') })
-    await tap(m, '批量操作')
-    await click(m, box(m, '张三'))
-    await tap(m, '早退')
+    await m.tap('批量操作')
+    await m.check('张三')
+    await m.tap('早退')
     expect(m.platform.toasts.at(-1)?.text).toBe('请假的学生不能手动标记')
     expect(m.server.sent(RECORD)).toHaveLength(1)
-    expect(box(m, '张三')!.checked).toBe(true)
+    expect([box(m, '张三')!.checked, m.query('button', '取消操作')]).toEqual([true, expect.anything()])
   })
 })
