@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/framework'
 import { mountPage, preloadPages } from '@/testing/mountPage'
-import { createScriptedServer, ok, refuse } from '@/testing/scriptedServer'
+import { createScriptedServer, ok, refuse, type Reply, type ReplyValue } from '@/testing/scriptedServer'
 
 const LESSON_QR = /^\/teacher\/attend\/classInfo\/qrCodeAttend\//
 const ROOM_QR = /^teacher\/attend\/dormitory\/qrCodeAttend\//
@@ -13,7 +13,7 @@ beforeEach(async () => {
 })
 afterEach(() => vi.useRealTimers())
 
-function server(lesson: () => unknown = () => ok([], { mapInfo: { url: 'http://x/qr/a.png', teacher: '王建国', lesson: '数控基础' } })) {
+function server(lesson: () => Reply = () => ok([], { mapInfo: { url: 'http://x/qr/a.png', teacher: '王建国', lesson: '数控基础' } })) {
   let n = 0
   return createScriptedServer()
     .on('GET', LESSON_QR, () => (n++, lesson()))
@@ -22,8 +22,8 @@ function server(lesson: () => unknown = () => ok([], { mapInfo: { url: 'http://x
 
 describe('sign-in QR code', () => {
   it('shows the lesson’s code for its date and fetches a new one every 30 s', async () => {
-    let answer: (v: unknown) => void = () => undefined
-    const late = new Promise((resolve) => (answer = resolve))
+    let answer: (v: ReplyValue) => void = () => undefined
+    const late = new Promise<ReplyValue>((resolve) => (answer = resolve))
     const m = await mountPage('pages/attendance/qrcode', { server: server(() => late), query: { lesid: '8', date: '2025-05-09' } })
     expect(m.page().textContent).toContain('扫描二维码进行签到（s后刷新）')
     answer(ok([], { mapInfo: { url: 'http://x/qr/a.png', teacher: '王建国', lesson: '数控基础' } }))
