@@ -88,7 +88,7 @@ export function reportInScope(db: Database, teacherId: number, reportId: number)
   return stmt<[{ teacherId: number; reportId: number }], ReportDetail>(
     db,
     `SELECT r.id, r.status, s.name AS stuName, c.cls_no AS classNo,
-            COALESCE(b.name || ' ', '') || COALESCE(room.name, '') AS dormtoryNo,
+            COALESCE(CASE WHEN b.name GLOB '*[0-9]' THEN b.name || '号楼' ELSE b.name || ' ' END, '') || COALESCE(room.name, '') AS dormtoryNo,
             r.home_days AS homeDays, r.remark AS remkrk, s.id AS stuId, r.period_id AS homeDayId
        FROM exeat_reports r JOIN students s ON s.id = r.student_id JOIN classes c ON c.id = s.class_id
        LEFT JOIN dorm_residents dr ON dr.student_id = s.id

@@ -96,6 +96,8 @@ describe('decisions', () => {
     const { vaId, vaHomeDays, ...rest } = reportOf(id)
     expect(res.body.mapInfo.vos).toMatchObject({ ...rest, homeDayId: vaId, homeDays: vaHomeDays })
     expect(Object.keys(res.body.mapInfo.vos)).toEqual(expect.arrayContaining(['classNo', 'dormtoryNo', 'remkrk', 'homeDays']))
+    // the seed's buildings are numbered: "1号楼" and the room, "1号楼106"
+    expect(res.body.mapInfo.vos.dormtoryNo).toMatch(/^\d+号楼\d+$/)
   })
 
   it('approves a batch of waiting reports and refuses the whole batch when one is decided already', async () => {
