@@ -59,6 +59,17 @@ describe('sign-in QR code', () => {
     expect(m.server.sent(LESSON_QR)).toHaveLength(2)
   })
 
+  it('stops while covered by another page and fetches afresh when shown again', async () => {
+    const m = await mountPage('pages/attendance/qrcode', { server: server(), query: { lesid: '8', date: '2025-05-09' } })
+    await navigateTo('venuessignin')
+    await m.advance(120_000)
+    expect(m.server.sent(LESSON_QR)).toHaveLength(1)
+    await navigateBack()
+    await m.settle()
+    expect(m.server.sent(LESSON_QR)).toHaveLength(2)
+    expect(m.get('timer').textContent).toBe('30')
+  })
+
   it('fetches nothing more once left', async () => {
     const m = await mountPage('pages/attendance/venuessignin', { server: server() })
     await navigateTo('qrcode?lesid=8&date=2025-05-09')
