@@ -2,17 +2,53 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { preloadFirstPages } from './build/preloadFirstPages.ts'
+import { precompress } from './build/precompress.ts'
+import { stylesAfterSplash } from './build/stylesAfterSplash.ts'
 
 export default defineConfig({
   // Relative asset paths, so the same build works under any path of any host.
   base: './',
   plugins: [
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
+    // Vant components come without stylesheets: a page imports the sheets of the one it uses, never the icon font.
+    Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] }),
     // The first page of a start (home, or school selection on a first start) loads beside the entry.
     preloadFirstPages(['src/pages/index/index.vue', 'src/pages/index/gotourlselect.vue']),
+    stylesAfterSplash(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      // main.ts registers it, in production builds only
+      injectRegister: false,
+      injectManifest: {
+        // a classic script: no module workers needed, and no dynamic imports to inline
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // the largest shared chunk (the map) must fit as well
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+      manifest: {
+        name: 'Corvane',
+        short_name: 'Corvane',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#0faeff',
+        background_color: '#0faeff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+    precompress(),
   ],
   // Every component uses the Composition API; dropping the rest of Vue keeps the entry small.
   define: {

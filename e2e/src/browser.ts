@@ -24,9 +24,12 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+/** What the served Content-Security-Policy refused in any phone page; the suites check it stays empty. */
+export const policyViolations: string[] = []
+
 /** A phone: 390x844, zh-CN, touch. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
@@ -34,6 +37,10 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   })
+  context.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) policyViolations.push(`${msg.location().url}: ${msg.text()}`)
+  })
+  return context
 }
 
 export async function phonePage(browser: Browser): Promise<Page> {

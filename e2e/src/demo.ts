@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { appDist, repoRoot } from './env'
-import { launchBrowser, title, topPage } from './browser'
+import { launchBrowser, policyViolations, title, topPage } from './browser'
 
 export interface Demo {
   /** The app's address ("http://127.0.0.1:port/"). */
@@ -147,6 +147,10 @@ export function demoSuite(env: Record<string, string> = {}): { demo: Demo; brows
   const suite = {} as { demo: Demo; browser: Browser }
   beforeAll(async () => {
     ;[suite.demo, suite.browser] = await Promise.all([startDemo(env), launchBrowser()])
+  })
+  afterEach(() => {
+    // every screen works under the served policy: scripts and styles of our own origin only
+    expect(policyViolations.splice(0)).toEqual([])
   })
   afterAll(async () => {
     await suite.browser?.close()

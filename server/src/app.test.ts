@@ -1,11 +1,16 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib, { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { inlineStyleHashes } from './http/app-serving'
 import { SIZE_LIMITS } from './college/files/sniff'
 import { demoPhone } from './seed/demo-accounts'
 import { PNG_1PX } from './testing/fixtures'
 import { login, startTestServer, type TestServer } from './testing/server'
+
+const SPLASH = '#splash{color:#fff}'
+const INDEX = `<!doctype html><title>Corvane</title><style>${SPLASH}</style>`
 
 describe('serving the built app', () => {
   let s: TestServer
@@ -14,8 +19,12 @@ describe('serving the built app', () => {
     // a stand-in for app/dist, made before the server starts
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-dist-'))
     fs.mkdirSync(path.join(dist, 'assets'))
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Corvane</title>')
+    fs.writeFileSync(path.join(dist, 'index.html'), INDEX)
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    // what the build writes beside each text asset
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'))
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.gz'), gzipSync('console.log(1)'))
+    fs.writeFileSync(path.join(dist, 'sw.js'), '// worker')
     s = await startTestServer({ env: { APP_DIST: dist, DEMO_OUTBOX: '1' } })
   })
   afterAll(async () => {
@@ -35,6 +44,54 @@ describe('serving the built app', () => {
     const asset = await get('/assets/index-abc123.js', '*/*')
     expect(asset.body).toBe('console.log(1)')
     expect(asset.headers['cache-control']).toContain('immutable')
+  })
+
+  it.each([
+    { encoding: 'br, gzip', sent: 'br' },
+    { encoding: 'gzip, deflate', sent: 'gzip' },
+    { encoding: 'identity', sent: undefined },
+  ])('sends the copy made at build time for Accept-Encoding $encoding', async ({ encoding, sent }) => {
+    const res = await s.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': encoding } })
+    expect(res.headers['content-encoding']).toBe(sent)
+    const body = sent === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : sent === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload
+    expect(body.toString()).toBe('console.log(1)')
+    expect(res.headers['cache-control']).toContain('max-age=31536000')
+  })
+
+  it('revalidates the service worker and compresses JSON answers above 1 KB', async () => {
+    expect((await get('/sw.js', '*/*')).headers['cache-control']).toBe('no-cache')
+    const list = await s.app.inject({ url: '/college/1/teacher/center/selectTeacherInfo', headers: { 'accept-encoding': 'gzip' } })
+    // a short refusal stays plain
+    expect(list.headers['content-encoding']).toBeUndefined()
+    const token = await login(s.app, 1, 't001')
+    const pending = await s.app.inject({
+      method: 'POST',
+      url: '/college/1/teacher/center/selectTeacherCommission',
+      headers: { 'accept-encoding': 'gzip', teachertoken: token, 'content-type': 'application/json' },
+      payload: { page: 1, limit: 10 },
+    })
+    expect(pending.headers['content-encoding']).toBe('gzip')
+    const answer = JSON.parse(zlib.gunzipSync(pending.rawPayload).toString())
+    expect(answer.data).toHaveLength(10)
+    expect(Buffer.byteLength(JSON.stringify(answer))).toBeGreaterThan(1024)
+  })
+
+  it('sends the security headers on pages, assets and calls alike', async () => {
+    for (const res of [await get('/'), await get('/assets/index-abc123.js', '*/*'), await get('/manage/student/login/getStudentList', 'application/json')]) {
+      const csp = String(res.headers['content-security-policy'])
+      const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
+      expect(directive('script-src')).toBe("script-src 'self'")
+      // the splash's own style by its hash, nothing inline beyond it
+      expect(directive('style-src')).toBe(`style-src 'self' ${inlineStyleHashes(INDEX)[0]}`)
+      expect(directive('style-src')).not.toContain('unsafe-inline')
+      expect(directive('img-src')).toContain("'self' data: blob:")
+      expect(directive('connect-src')).toMatch(/^connect-src 'self' blob: .*https:$/)
+      expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
+      expect(csp).not.toContain('upgrade-insecure-requests')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      expect(res.headers['strict-transport-security']).toBeUndefined()
+    }
   })
 
   it('answers envelopes, not the page, for missing files and server paths', async () => {

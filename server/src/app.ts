@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { QrSigner } from './auth/qr'
@@ -12,6 +11,7 @@ import type { CollegeContext, RateLimits } from './college/context'
 import { COLLEGES, collegePrefix } from './colleges'
 import type { Config } from './config'
 import { collegeUploadsDir, openCollege } from './db/college-db'
+import { serveApp } from './http/app-serving'
 import { fail, Refusal } from './http/envelope'
 import { formatSchemaError, sendEnvelopeError } from './http/errors'
 import { managementPlugin } from './management'
@@ -134,17 +134,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     })
   }
 
-  const distExists = fs.existsSync(path.join(config.appDist, 'index.html'))
-  await app.register(fastifyStatic, {
-    // without a built app the plugin only lends reply.sendFile to the upload route
-    root: distExists ? config.appDist : path.join(config.dataDir, 'uploads'),
-    serve: distExists,
-    prefix: '/',
-    wildcard: true,
-    setHeaders: (reply, filePath) => {
-      // hashed build assets never change; everything else is revalidated
-      reply.header('Cache-Control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
-    },
+  const { built: distExists } = await serveApp(app, {
+    appDist: config.appDist,
+    fallbackRoot: path.join(config.dataDir, 'uploads'),
+    publicOrigin: () => origin,
   })
 
   // the app's pages are client-side addresses: an unknown page address gets index.html

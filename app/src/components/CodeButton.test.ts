@@ -14,6 +14,7 @@ describe('CodeButton', () => {
     expect(w.get('[role="timer"]').text()).toBe('')
     const b = w.get('button')
     expect(b.text()).toBe('获取验证码')
+    expect(b.attributes('aria-disabled')).toBe('false')
     await b.trigger('click')
     expect(c.getCode).toHaveBeenCalledTimes(1)
   })

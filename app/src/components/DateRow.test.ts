@@ -2,18 +2,21 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import DateRow from './DateRow.vue'
 
-function row(date: string) {
-  const w = mount(DateRow, { props: { modelValue: date, 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) } })
+function row(date: string, label?: string) {
+  const w = mount(DateRow, { props: { label, modelValue: date, 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) } })
   const input = () => w.get<HTMLInputElement>('input[type="date"]')
   return { w, input }
 }
 
 describe('DateRow', () => {
-  it('shows the date as YYYY-MM-DD over a native date input named by its label', () => {
-    const { w, input } = row('2026-03-05')
-    expect(w.text()).toContain('2026-03-05')
+  it.each([
+    [undefined, '选择日期', '2026-03-05'],
+    ['考勤日期:', '考勤日期:', '考勤日期:2026-03-05'],
+  ])('shows the date as YYYY-MM-DD over a native date input named %s', (label, name, text) => {
+    const { w, input } = row('2026-03-05', label)
+    expect(w.text()).toBe(text)
     expect(input().element.value).toBe('2026-03-05')
-    expect(input().attributes('aria-label')).toBe('日期')
+    expect(input().attributes('aria-label')).toBe(name)
   })
 
   it('takes the picked date', async () => {

@@ -27,6 +27,11 @@ describe('Icon', () => {
     expect(named.attributes('aria-hidden')).toBeUndefined()
   })
 
+  it('takes the colour of its place unless given one', () => {
+    expect(mount(Icon, { props: { name: 'lock' } }).attributes('style')).toBeUndefined()
+    expect(mount(Icon, { props: { name: 'lock', color: '#c8c9cc' } }).attributes('style')).toContain('#c8c9cc')
+  })
+
   it.each([
     [undefined, '1em'],
     [22, '22px'],

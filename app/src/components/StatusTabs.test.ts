@@ -44,4 +44,9 @@ describe('StatusTabs', () => {
     expect(selectedTexts()).toEqual(['待受理'])
     expect(w.emitted('change')).toEqual([['3'], ['1']])
   })
+
+  it('stays reachable by keyboard while no tab is selected', () => {
+    const { w } = tabs('9')
+    expect(w.findAll('[role="tab"]').map((t) => t.attributes('tabindex'))).toEqual(['0', '-1', '-1'])
+  })
 })

@@ -1,0 +1,114 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import compress from '@fastify/compress'
+import helmet from '@fastify/helmet'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { constants } from 'node:zlib'
+
+export interface AppServingOptions {
+  /** the built app; absent or unbuilt: only reply.sendFile is lent to the routes */
+  appDist: string
+  /** where uploads live, the static root when no app is built */
+  fallbackRoot: string
+  /** the address the college list gives out, allowed for calls and media when it is not ours */
+  publicOrigin: () => string
+}
+
+/** Hashes of the inline <style> blocks of index.html (the splash), for the style policy. */
+export function inlineStyleHashes(indexHtml: string): string[] {
+  return [...indexHtml.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  )
+}
+
+/** The Content-Security-Policy directives: our own origin for code and styles. */
+export function policyDirectives(styleHashes: string[], publicOrigin: string): Record<string, string[]> {
+  const ours = ["'self'"]
+  // The college addresses are known only from the management list at run time; colleges
+  // on a local network speak plain HTTP to a plain-HTTP app, so no upgrade of their addresses.
+  const colleges = publicOrigin ? [publicOrigin] : []
+  return {
+    'default-src': ours,
+    'script-src': ours,
+    'style-src': [...ours, ...styleHashes],
+    'img-src': [...ours, 'data:', 'blob:', ...colleges],
+    'media-src': [...ours, 'blob:', ...colleges],
+    'font-src': ours,
+    // blob: a picked file is an object URL that the upload reads back
+    'connect-src': [...ours, 'blob:', ...colleges, 'https:'],
+    'worker-src': ours,
+    'manifest-src': ours,
+    'object-src': ["'none'"],
+    'base-uri': ours,
+    'form-action': ours,
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+function indexHtmlOf(appDist: string): string | null {
+  try {
+    return fs.readFileSync(path.join(appDist, 'index.html'), 'utf8')
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Security headers and compression on everything the server answers, and the built app
+ * itself: pre-compressed copies by Accept-Encoding, hashed assets cached for a year,
+ * index.html and the service worker revalidated at each start.
+ */
+export async function serveApp(app: FastifyInstance, opts: AppServingOptions): Promise<{ built: boolean }> {
+  const indexHtml = indexHtmlOf(opts.appDist)
+  const styleHashes = indexHtml ? inlineStyleHashes(indexHtml) : []
+  const publicOrigin = () => {
+    const origin = opts.publicOrigin()
+    try {
+      return new URL(origin).origin
+    } catch {
+      return ''
+    }
+  }
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: Object.fromEntries(
+        Object.keys(policyDirectives([], '')).map((name) => [name, [() => policyDirectives(styleHashes, publicOrigin())[name].join(' ')]]),
+      ),
+    },
+    // plain-HTTP colleges on a local network must stay reachable
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // uploads and QR images are shown by the app from the college's address
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'deny' },
+  })
+
+  // JSON answers above 1 KB; files come pre-compressed (or are not worth it)
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // a quick level: answers are made per request
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+
+  const built = indexHtml !== null
+  await app.register(fastifyStatic, {
+    root: built ? opts.appDist : opts.fallbackRoot,
+    serve: built,
+    prefix: '/',
+    wildcard: true,
+    preCompressed: true,
+    setHeaders: (reply, filePath) => {
+      // hashed build assets never change; everything else is revalidated
+      const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
+      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+  return { built }
+}
