@@ -6,7 +6,7 @@ import { resetAppEnded } from '@/platform/web/ended'
 import { feedbackState } from '@/platform/web/feedback'
 import { registerPageComponents } from '@/shell/pages'
 import { globalData } from '@/shell/globalData'
-import { installShell } from '@/shell/install'
+import { getCodeReady, installShell } from '@/shell/install'
 import { createFakePlatform, disposeFakeTimers, type FakePlatform } from './fakePlatform'
 import { createScriptedServer, TEST_BASE, type ScriptedServer } from './scriptedServer'
 import { within, type Kit } from './kit'
@@ -56,6 +56,8 @@ async function settle(): Promise<void> {
  */
 export async function mountPage(path: string, opts: MountOptions = {}): Promise<MountedApp> {
   disposeFakeTimers()
+  // the encryptor loads on its own; a short test file must not end while it is still loading
+  await getCodeReady
   const server = opts.server ?? createScriptedServer()
   const platform = createFakePlatform(server)
   setPlatform(platform)
