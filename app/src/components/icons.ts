@@ -34,6 +34,7 @@ export const ICONS = {
   tick: { stroke: ['M5 12.5l4.5 4.5L19 7.5'], weight: 2.2 },
   marker: { stroke: ['M12 21.5s-6.5-6.2-6.5-11.5a6.5 6.5 0 0 1 13 0c0 5.3-6.5 11.5-6.5 11.5z', 'M12 7.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z'] },
   close: { stroke: ['M6 6l12 12M18 6L6 18'], weight: 2 },
+  clock: { stroke: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z', 'M12 7.5V12l3 2'], weight: 2 },
   /** A filled round "clear" mark, for the clear button of a field. */
   clear: { fill: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zm-2.3 5.3L12 10.6l2.3-2.3 1.4 1.4-2.3 2.3 2.3 2.3-1.4 1.4-2.3-2.3-2.3 2.3-1.4-1.4 2.3-2.3-2.3-2.3z'] },
   eye: { stroke: ['M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12z', 'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z'] },

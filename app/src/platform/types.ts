@@ -150,6 +150,45 @@ export interface LocationPort {
   getLocation(): Promise<Position>
 }
 
+/** The app's one audio player: a new playback replaces the one before. */
+export interface AudioPort {
+  /** Plays `src` from its start; `onEnd` runs once when this playback ends, fails, or is stopped or replaced. */
+  play(src: string, onEnd: () => void): void
+  stop(): void
+}
+
+export interface VideoPort {
+  /** Leaves full screen when the video of this element id shows it. */
+  exitFullScreen(id: string): void
+}
+
+export interface MapMarker {
+  id: string
+  latitude: number
+  longitude: number
+  iconPath: string
+  width: number
+  height: number
+  /** What the marker is, for assistive technology. */
+  label?: string
+}
+
+/** A map drawn into an element of the page. */
+export interface MapView {
+  setCenter(center: Position, scale: number): void
+  /** Replaces the markers; a tap on one calls `onTap` with its id. */
+  setMarkers(markers: MapMarker[], onTap?: (id: string) => void): void
+  destroy(): void
+}
+
+export interface MapPort {
+  create(el: HTMLElement, opts: { center: Position; scale: number }): Promise<MapView>
+  /** One reverse-geocoding request with the map service's web key; resolves on success, rejects otherwise. */
+  reverseGeocode(opts: { key: string; position?: Position }): Promise<void>
+  /** Whether the phone has the map app that opens route links. */
+  navigationAppInstalled(): boolean
+}
+
 export interface Platform {
   storage: StoragePort
   credentials: CredentialPort
@@ -162,4 +201,7 @@ export interface Platform {
   http: HttpPort
   media: MediaPort
   location: LocationPort
+  audio: AudioPort
+  video: VideoPort
+  maps: MapPort
 }

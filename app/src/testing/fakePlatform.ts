@@ -1,5 +1,6 @@
 import type {
-  HttpAnswer, HttpPort, HttpRequest, ModalOptions, NetworkType, Platform, PickedFile, PushMessage, ToastOptions, UploadRequest,
+  HttpAnswer, HttpPort, HttpRequest, MapMarker, ModalOptions, NetworkType, Platform, PickedFile, Position, PushMessage, ToastOptions,
+  UploadRequest,
 } from '@/platform'
 import { createWebStorage } from '@/platform/web/storage'
 import { endApp } from '@/platform/web/ended'
@@ -31,6 +32,28 @@ export interface FakePlatform extends Platform {
   pickedImages: PickedFile[]
   credentialStore: Map<string, string>
   clickPush(payload: string): void
+  /** Every playback started, and how many stops were asked for. */
+  audio: Platform['audio'] & { plays: string[]; stops: number; playing: string | null; finishPlayback(): void }
+  videoExits: string[]
+  maps: Platform['maps'] & FakeMaps
+}
+
+export interface FakeMap {
+  el: HTMLElement
+  center: Position
+  scale: number
+  markers: MapMarker[]
+  destroyed: boolean
+  /** Taps the marker of this id as a user would. */
+  tapMarker(id: string): void
+}
+
+export interface FakeMaps {
+  views: FakeMap[]
+  geocodes: { key: string; position?: Position }[]
+  /** What the next reverse-geocoding requests do. Default: succeed. */
+  geocodeSucceeds: boolean
+  installed: boolean
 }
 
 // Every timer the fakes started, with the clear function of the clock it was
@@ -131,9 +154,82 @@ export function createFakePlatform(http: HttpPort, overrides: Partial<Platform> 
       chooseVideo: async () => null,
     },
     location: { getLocation: async () => ({ latitude: 30.27, longitude: 120.15 }) },
-    ...overrides,
+    audio: createFakeAudio(),
+    videoExits: [],
+    video: { exitFullScreen: (id) => void fake.videoExits.push(id) },
+    maps: createFakeMaps(),
+    ...(overrides as Partial<FakePlatform>),
   }
   return fake
+}
+
+function createFakeAudio(): FakePlatform['audio'] {
+  let ending: (() => void) | null = null
+  const finish = () => {
+    const fn = ending
+    ending = null
+    audio.playing = null
+    fn?.()
+  }
+  const audio: FakePlatform['audio'] = {
+    plays: [],
+    stops: 0,
+    playing: null,
+    play(src, onEnd) {
+      finish()
+      audio.plays.push(src)
+      audio.playing = src
+      ending = onEnd
+    },
+    stop() {
+      audio.stops++
+      finish()
+    },
+    finishPlayback: finish,
+  }
+  return audio
+}
+
+function createFakeMaps(): FakePlatform['maps'] {
+  const maps: FakePlatform['maps'] = {
+    views: [],
+    geocodes: [],
+    geocodeSucceeds: true,
+    installed: true,
+    async create(el, opts) {
+      let tap: ((id: string) => void) | undefined
+      const view: FakeMap = {
+        el,
+        center: opts.center,
+        scale: opts.scale,
+        markers: [],
+        destroyed: false,
+        tapMarker: (id) => {
+          if (view.markers.some((m) => m.id === id)) tap?.(id)
+        },
+      }
+      maps.views.push(view)
+      return {
+        setCenter(center, scale) {
+          view.center = center
+          view.scale = scale
+        },
+        setMarkers(markers, onTap) {
+          view.markers = markers
+          tap = onTap
+        },
+        destroy() {
+          view.destroyed = true
+        },
+      }
+    },
+    async reverseGeocode(opts) {
+      maps.geocodes.push(opts)
+      if (!maps.geocodeSucceeds) throw new Error('reverse geocoding failed')
+    },
+    navigationAppInstalled: () => maps.installed,
+  }
+  return maps
 }
 
 export type { HttpAnswer, HttpRequest, UploadRequest }

@@ -9,6 +9,9 @@ import filesRoutes from './files'
 import loginRoutes from './login'
 import qrRoutes from './qr'
 import { vacationReportRoutes, vacationRoutes } from './vacation'
+import vacateFlowRoutes from './vacateFlow'
+import helpRoutes from './help'
+import troubleRoutes from './trouble'
 
 /** The route modules of a college, each under its path family. Later families are added here. */
 export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsync }[] = [
@@ -19,6 +22,9 @@ export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsy
   { prefix: '/teacher/attend/classInfo', routes: classInfoRoutes },
   { prefix: '/teacher/vacationReport', routes: vacationReportRoutes },
   { prefix: '/teacher/vacation', routes: vacationRoutes },
+  { prefix: '/teacher/vacateFlow', routes: vacateFlowRoutes },
+  { prefix: '/teacher/help', routes: helpRoutes },
+  { prefix: '/teacher/trouble', routes: troubleRoutes },
 ]
 
 export interface CollegePluginOptions {

@@ -3,6 +3,7 @@ import type { Config } from '../config'
 import { installEnvelopeHandlers } from '../http/errors'
 import { objectOf } from '../http/schemas'
 import { compareVersions } from './version'
+import { mapRoutes } from './map'
 
 export const UPDATE_MSG = '可更新'
 export const LATEST_MSG = '已是最新版本'
@@ -17,6 +18,7 @@ export interface ManagementOptions {
 export async function managementPlugin(app: FastifyInstance, opts: ManagementOptions) {
   const { config } = opts
   installEnvelopeHandlers(app)
+  await app.register(mapRoutes)
 
   app.get('/student/login/getStudentList', async () => ({ code: 0, status: 200, msg: '操作成功', data: opts.colleges() }))
 

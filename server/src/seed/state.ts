@@ -227,6 +227,18 @@ export function caseStudents(s: State): [OrgStudent, number][] {
   return s.rng.shuffle([...CASE_MINE.map((st) => [s.rng.pick(mine), st] as [OrgStudent, number]), ...CASE_OTHERS.map((st) => [s.rng.pick(others), st] as [OrgStudent, number])])
 }
 
+/** Length in seconds of the recorded demo voices in server/assets/demo. */
+const VOICE_SECONDS: Record<string, number> = { 'voice-1.mp3': 10, 'voice-2.mp3': 9 }
+
+/**
+ * The length shown for a demo recording: that of the recording itself. The random draw stays, so
+ * the rest of the demo data is the same as before.
+ */
+export const demoVoiceSeconds = (rng: Rng, name: string) => {
+  rng.int(3, 40)
+  return VOICE_SECONDS[name] ?? 0
+}
+
 export const demoPictures = (rng: Rng, prefix: string) => {
   const n = rng.pick([0, 1, 1, 2, 3])
   const first = rng.int(1, 4)

@@ -8,6 +8,9 @@ import { createWebPush } from './push'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import { createWebLocation } from './location'
+import { createWebAudio } from './audio'
+import { createWebVideo } from './video'
+import { createWebMaps } from './maps'
 
 const timers: TimerPort = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -31,5 +34,8 @@ export function createWebPlatform(): Platform {
     http: createWebHttp(),
     media: createWebMedia(),
     location: createWebLocation(),
+    audio: createWebAudio(),
+    video: createWebVideo(),
+    maps: createWebMaps(),
   }
 }

@@ -167,12 +167,24 @@ describe('GET files/demo/{name}', () => {
     expect(sniff(picture.rawPayload)).toMatchObject({ kind: 'image', mime: 'image/png' })
     expect([picture.rawPayload.readUInt32BE(16), picture.rawPayload.readUInt32BE(20)]).toEqual([480, 360])
 
-    const voice = await s.app.inject({ url: '/college/2/files/demo/voice-1.mp3' })
+    const voice = await s.app.inject({ url: '/college/2/files/demo/voice-9.mp3' })
     expect(voice.headers['content-type']).toBe('audio/wav')
     expect(sniff(voice.rawPayload)).toMatchObject({ kind: 'audio', mime: 'audio/wav' })
   })
 
-  it.each(['video-1.mp4', '..%2f..%2fpackage.json', 'UPPER.jpg', 'x.html'])('answers 404 for %s without a file of that name', async (name) => {
+  it.each([
+    ['voice-1.mp3', 'audio/mpeg', 'audio'],
+    ['voice-2.mp3', 'audio/mpeg', 'audio'],
+    ['video-1.mp4', 'video/mp4', 'video'],
+    ['video-2.mp4', 'video/mp4', 'video'],
+  ])('serves the recorded demo medium %s as %s', async (name, mime, kind) => {
+    const res = await s.app.inject({ url: `/college/1/files/demo/${name}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(mime)
+    expect(sniff(res.rawPayload)).toMatchObject({ kind })
+  })
+
+  it.each(['video-9.mp4', '..%2f..%2fpackage.json', 'UPPER.jpg', 'x.html'])('answers 404 for %s without a file of that name', async (name) => {
     expect((await s.app.inject({ url: `/college/1/files/demo/${name}` })).statusCode).toBe(404)
   })
 

@@ -1,5 +1,5 @@
 import { stamp } from '../../db/domain-time'
-import { type State, caseHistory, caseStudents, demoPictures } from '../../seed/state'
+import { type State, caseHistory, caseStudents, demoPictures, demoVoiceSeconds } from '../../seed/state'
 import * as T from '../../seed/texts'
 
 export function seedHelp(s: State) {
@@ -25,7 +25,7 @@ export function seedHelp(s: State) {
         text.content,
         demoPictures(rng, 'help'),
         sound ? 'files/demo/voice-1.mp3' : '',
-        sound ? rng.int(3, 40) : 0,
+        sound ? demoVoiceSeconds(rng, 'voice-1.mp3') : 0,
         rng.chance(0.25) ? 'files/demo/video-1.mp4' : '',
         located ? round6(lat0 + (rng() - 0.5) * 0.006) : null,
         located ? round6(lng0 + (rng() - 0.5) * 0.006) : null,

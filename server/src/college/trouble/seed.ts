@@ -1,5 +1,5 @@
 import { stamp } from '../../db/domain-time'
-import { type State, caseHistory, caseStudents, demoPictures } from '../../seed/state'
+import { type State, caseHistory, caseStudents, demoPictures, demoVoiceSeconds } from '../../seed/state'
 import * as T from '../../seed/texts'
 
 export function seedHazards(s: State) {
@@ -21,7 +21,7 @@ export function seedHazards(s: State) {
         text.content,
         demoPictures(rng, 'hazard'),
         sound ? 'files/demo/voice-2.mp3' : '',
-        sound ? rng.int(3, 40) : 0,
+        sound ? demoVoiceSeconds(rng, 'voice-2.mp3') : 0,
         rng.chance(0.2) ? 'files/demo/video-2.mp4' : '',
         status,
         h.handler,

@@ -1,0 +1,28 @@
+import type { StatusTable } from './status'
+
+/** The three tabs of the help and hazard lists; tab 3 also lists the unsolved ones. */
+export const CASE_TABS = [
+  { text: '待受理', value: '1' },
+  { text: '已受理', value: '2' },
+  { text: '已完结', value: '3' },
+] as const
+
+export const HELP_STATUS: StatusTable = { 1: { text: '待受理' }, 2: { text: '已受理' }, 3: { text: '已完结' }, 4: { text: '未解决' } }
+export const HELP_STEP_STATUS: StatusTable = { 1: { text: '待受理' }, 2: { text: '已受理' }, 3: { text: '已完成' }, 4: { text: '未解决' } }
+
+const ORANGE = '#dd8f09'
+const BLUE = '#02a7f0'
+const GREEN = '#13da86'
+const RED = '#f04f4b'
+export const HAZARD_STATUS: StatusTable = {
+  1: { text: '待受理', color: ORANGE },
+  2: { text: '已受理', color: BLUE },
+  3: { text: '已完结', color: GREEN },
+  4: { text: '未解决', color: RED },
+}
+export const HAZARD_STEP_STATUS: StatusTable = {
+  1: { text: '待受理', color: ORANGE },
+  2: { text: '已受理', color: BLUE },
+  3: { text: '已完成', color: GREEN },
+  4: { text: '未解决', color: RED },
+}

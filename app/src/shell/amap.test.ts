@@ -1,0 +1,33 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform'
+import { openAmapRoute } from './amap'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = createFakePlatform({ request: async () => ({ status: 200, text: '{}' }), upload: async () => ({ status: 200, text: '{}' }) })
+  setPlatform(fake)
+})
+
+describe('navigation in the map app', () => {
+  it.each([
+    ['Android', 'amapuri://route/plan/?sourceApplication=APP&dname=%E7%9B%AE%E7%9A%84%E5%9C%B0&dlat=30.3192&dlon=120.3452&dev=0'],
+    ['iOS', 'iosamap://path?sourceApplication=APP&dname=%E7%9B%AE%E7%9A%84%E5%9C%B0&dlat=30.3192&dlon=120.3452&dev=0'],
+  ])('on %s opens the route link to the point', (system, url) => {
+    fake.systemName = system
+    openAmapRoute(30.3192, 120.3452)
+    expect(fake.openedUrls).toEqual([url])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['Android', false],
+    ['Windows', true],
+  ])('on %s with the app installed %s asks for the app and opens nothing', (system, installed) => {
+    fake.systemName = system
+    fake.maps.installed = installed
+    openAmapRoute(30.3, 120.3)
+    expect(fake.openedUrls).toEqual([])
+    expect(fake.toasts.map((t) => t.text)).toEqual(['请先安装高德地图'])
+  })
+})

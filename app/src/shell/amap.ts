@@ -1,0 +1,21 @@
+import { platform } from '@/platform'
+
+const DESTINATION = encodeURIComponent('目的地')
+
+/** The map app's published route link to a point, for the phone's system; '' where it has none. */
+export function amapRouteUrl(system: string, latitude: string | number, longitude: string | number): string {
+  const query = `sourceApplication=APP&dname=${DESTINATION}&dlat=${latitude}&dlon=${longitude}&dev=0`
+  if (system === 'Android') return `amapuri://route/plan/?${query}`
+  if (system === 'iOS') return `iosamap://path?${query}`
+  return ''
+}
+
+/** Opens navigation to the point in the map app, or asks for the app when the phone lacks it. */
+export function openAmapRoute(latitude: string | number, longitude: string | number): void {
+  const url = amapRouteUrl(platform.runtime.systemName(), latitude, longitude)
+  if (!url || !platform.maps.navigationAppInstalled()) {
+    platform.feedback.toast('请先安装高德地图')
+    return
+  }
+  platform.runtime.openURL(url)
+}
