@@ -81,6 +81,13 @@ describe('lesson record', () => {
     expect([box(m, '全选')!.checked, ...ticks(m, ['张三', '赵六'])]).toEqual([false, false, false])
   })
 
+  it('shows 无权限访问 in place of the record for a teacher without the function', async () => {
+    const server = createScriptedServer().on('GET', RECORD, ok([], { mapInfo: { status: 403 } }))
+    const m = await mountPage('pages/attendance/classrecord', { server, query: { key: '42' } })
+    expect(m.text()).toContain('无权限访问')
+    expect(m.query('button', '批量操作')).toBeNull()
+  })
+
   it('asks for a student when nobody is ticked and sends nothing', async () => {
     const m = await open()
     await m.tap('批量操作')
