@@ -1,9 +1,11 @@
 #!/usr/bin/env node
-// node scripts/bench-server.mjs [--seconds=5] [--concurrency=50] [--only=WORD] [--profile=DIR]
+// node scripts/bench-server.mjs [--seconds=5] [--concurrency=50] [--flood=8] [--flood-seconds=10] [--only=WORD] [--profile=DIR]
 //
 // Throughput and latency of the home page's two calls on the demo college server. Starts the server
 // (node --import tsx server/src/main.ts) on a temporary data folder and a free port, signs in as
-// t001 at college 1, then drives each call from 50 keep-alive connections for a few seconds. On
+// t001 at college 1, then drives each call from 50 keep-alive connections for a few seconds: first
+// alone, then again while 8 more connections flood the password login with wrong passwords (rate
+// limits raised so that every attempt is decrypted and hashed), side by side. On
 // Linux with taskset the server is held to one CPU and this process kept off it, so the numbers are
 // those of one core. --only runs the calls whose path holds WORD; --profile writes the server's CPU
 // profile (node --cpu-prof) into DIR. A report, not a test: it prints budget verdicts and exits 0
@@ -23,6 +25,9 @@ const arg = (name, fallback) => Number(args.find((a) => a.startsWith(`--${name}=
 const SECONDS = arg('seconds', 5)
 const CONCURRENCY = arg('concurrency', 50)
 const WARMUP_MS = 1000
+// --flood=0 leaves the flood out
+const FLOOD = Number(args.find((a) => a.startsWith('--flood='))?.split('=')[1] ?? 8)
+const FLOOD_SECONDS = arg('flood-seconds', 10)
 const ONLY = args.find((a) => a.startsWith('--only='))?.slice('--only='.length)
 const PROFILE_DIR = args.find((a) => a.startsWith('--profile='))?.slice('--profile='.length)
 const BUDGET = { rps: 2000, p99Ms: 20 }
@@ -46,7 +51,18 @@ const hasTaskset = process.platform === 'linux' && os.availableParallelism() > 1
 
 /** The server in a child process; resolves once it answers the college list. */
 async function startServer(dataDir, port) {
-  const env = { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', DEMO_PASSWORD: PASSWORD, NODE_ENV: 'development' }
+  const env = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DEMO_PASSWORD: PASSWORD,
+    NODE_ENV: 'development',
+    LOG_LEVEL: 'warn',
+    // the flood must reach the decryption and the hashing, not stop at the limits
+    RATE_LIMIT_LOGIN: '100000',
+    RATE_LIMIT_ADDRESS: '1000000',
+  }
   delete env.PUBLIC_URL
   const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`] : []
   const node = [process.execPath, ...profile, '--import', 'tsx', 'server/src/main.ts']
@@ -129,14 +145,14 @@ const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.max(0,
  * Keeps `CONCURRENCY` requests in flight for the warm-up and then `SECONDS`, each worker sending its
  * next request as soon as the last one ended. `make(i)` gives the i-th request of a worker.
  */
-async function drive(port, pid, make) {
+async function drive(port, pid, make, { seconds: runSeconds = SECONDS } = {}) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
   const latencies = []
   let failed = 0
   let firstFailure = ''
   const start = Date.now()
   const measureFrom = start + WARMUP_MS
-  const end = measureFrom + SECONDS * 1000
+  const end = measureFrom + runSeconds * 1000
   let measuredStart = 0n
   let measuredEnd = 0n
   let cpuStart = null
@@ -185,6 +201,52 @@ async function drive(port, pid, make) {
   }
 }
 
+/**
+ * Keeps `FLOOD` login attempts in flight until `stop()`: t001 with a different wrong password
+ * each time, encrypted as the app does. Counts the answers by kind.
+ */
+function flood(port, keyFile) {
+  const pem = fs.readFileSync(keyFile, 'utf8')
+  const bodies = Array.from({ length: 200 }, (_, i) =>
+    JSON.stringify({ account: getCode(pem, 't001'), password: getCode(pem, `wrong-${i}`), cid: 'flood' }),
+  )
+  const agent = new http.Agent({ keepAlive: true, maxSockets: FLOOD })
+  const answers = new Map()
+  let stopped = false
+  let sent = 0
+  const worker = async () => {
+    while (!stopped) {
+      const body = bodies[sent++ % bodies.length]
+      let kind
+      try {
+        const res = await request({
+          method: 'POST',
+          port,
+          path: '/college/1/teacher/login/toLogin',
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), teacherToken: '' },
+          body,
+          agent,
+        })
+        kind = `${res.status} ${JSON.parse(res.body).msg}`
+      } catch (err) {
+        kind = `failed: ${err.code ?? err.message}`
+      }
+      answers.set(kind, (answers.get(kind) ?? 0) + 1)
+    }
+  }
+  const started = Date.now()
+  const running = Promise.all(Array.from({ length: FLOOD }, worker))
+  return {
+    async stop() {
+      stopped = true
+      await running
+      agent.destroy()
+      const seconds = (Date.now() - started) / 1000
+      return { seconds, answers: [...answers].map(([kind, n]) => `${n} × ${kind}`).join(', '), perSecond: [...answers.values()].reduce((a, b) => a + b, 0) / seconds }
+    },
+  }
+}
+
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-server-'))
   const port = await freePort()
@@ -222,19 +284,32 @@ async function main() {
       `\nDemo college server, ${CONCURRENCY} concurrent keep-alive connections, ${SECONDS} s per call after ${WARMUP_MS / 1000} s warm-up` +
         (hasTaskset ? ', server held to one CPU' : ', server not pinned to a CPU (no taskset)'),
     )
-    console.log(`Budget: at least ${BUDGET.rps} requests/s and p99 under ${BUDGET.p99Ms} ms\n`)
-    for (const c of calls.filter((c) => !ONLY || c.name.includes(ONLY))) {
-      const r = await drive(port, server.child.pid, c.make)
-      const pass = r.rps >= BUDGET.rps && r.p99 < BUDGET.p99Ms && r.failed === 0
+    console.log(
+      `Budget: at least ${BUDGET.rps} requests/s and p99 under ${BUDGET.p99Ms} ms alone; p99 under ${BUDGET.p99Ms} ms while ${FLOOD} connections flood the login for ${FLOOD_SECONDS} s\n`,
+    )
+    const line = (label, r, budget) => {
+      const pass = r.rps >= budget.rps && r.p99 < BUDGET.p99Ms && r.failed === 0
       failed ||= !pass
-      console.log(c.name)
       console.log(
-        `  ${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   max ${r.max.toFixed(2)} ms   ` +
+        `  ${label.padEnd(18)}${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   max ${r.max.toFixed(2)} ms   ` +
           `${r.requests} requests, ${r.failed} failed` +
           (r.cpu === null ? '' : `   server CPU ${(r.cpu * 100).toFixed(0)}%`) +
           `   ${pass ? 'PASS' : 'MISS'}`,
       )
       if (r.failed) console.log(`  first failure: ${r.firstFailure}`)
+    }
+    const keyFile = path.join(dataDir, 'rsa-private.pem')
+    for (const c of calls.filter((c) => !ONLY || c.name.includes(ONLY))) {
+      console.log(c.name)
+      line('alone', await drive(port, server.child.pid, c.make), BUDGET)
+      if (FLOOD > 0) {
+        const f = flood(port, keyFile)
+        // the p99 budget holds under the flood; throughput is shared with it, so it is not judged
+        const r = await drive(port, server.child.pid, c.make, { seconds: FLOOD_SECONDS })
+        const logins = await f.stop()
+        line(`${FLOOD} logins flood`, r, { rps: 0 })
+        console.log(`  ${''.padEnd(18)}the flood: ${logins.perSecond.toFixed(0)} logins/s answered (${logins.answers})`)
+      }
     }
     console.log(`\nVerdict: ${failed ? 'budget missed' : 'within budget'}`)
   } catch (err) {

@@ -51,6 +51,9 @@ function crashedFiles(report) {
   ).length
 }
 
+/** What `npm run lint` covers (the server has its own checks). */
+const LINTED = ['app', 'e2e', 'scripts', 'eslint.config.mjs']
+
 ensureDependencies()
 ensureChromium()
 
@@ -71,7 +74,12 @@ try {
   })
 
   const totals = { passed: 0, failed: 0 }
-  // Type errors fail the run before any suite.
+  // Lint findings and type errors fail the run before any suite.
+  const lint = spawnSync('npx', ['eslint', '--max-warnings', '0', ...LINTED], { cwd: repoRoot, stdio: 'inherit' })
+  if (lint.status !== 0) {
+    console.error('lint failed')
+    totals.failed += 1
+  }
   for (const [workspace, cmd] of [['app', ['vue-tsc', '--noEmit']], ['server', ['tsc', '--noEmit']], ['e2e', ['tsc', '--noEmit']]]) {
     const r = spawnSync('npx', cmd, { cwd: join(repoRoot, workspace), stdio: 'inherit' })
     if (r.status !== 0) {

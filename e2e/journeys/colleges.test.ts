@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { phonePage } from '../src/browser'
+import { phonePage, topPage } from '../src/browser'
 import { COLLEGE_2, expectTitle, demoSuite } from '../src/demo'
 
 const suite = demoSuite()
@@ -21,9 +21,11 @@ describe('demo colleges', () => {
     await picker.selectOption({ index: COLLEGE_2 })
     await page.getByRole('button', { name: '确定' }).click()
     await expectTitle(page, '登录')
-    await expect.poll(() => page.locator('.fw-page:not([hidden])').textContent()).toContain(`${second.comName}Corvane`)
-    const stored = await page.evaluate(() => [localStorage.getItem('tokenurl'), localStorage.getItem('Tselectedschool')])
-    expect(stored).toEqual([second.comWebUrl, second.comName])
+    // The page's body comes after its title (its chunk loads lazily): wait for the text itself.
+    await expect.poll(() => topPage(page).textContent()).toContain(`${second.comName}Corvane`)
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('tokenurl'), localStorage.getItem('Tselectedschool')]))
+      .toEqual([second.comWebUrl, second.comName])
     // The stored address is a college server of its own: it asks for a login.
     const answer = await (await fetch(`${second.comWebUrl}teacher/center/selectTeacherInfo`)).json()
     expect(answer).toMatchObject({ status: '1001_0011' })

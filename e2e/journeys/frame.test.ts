@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, title } from '../src/browser'
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
+import { launchBrowser, phonePage, title, topPage } from '../src/browser'
 import { serveApp, type StaticServer } from '../src/staticServer'
 import { appDist } from '../src/env'
 
@@ -27,8 +29,9 @@ afterAll(async () => {
   await server?.close()
 })
 
-async function openSignedIn(): Promise<Page> {
-  const page = await phonePage(browser)
+async function openSignedIn(opts: { before?: (page: Page) => Promise<void>; context?: BrowserContextOptions } = {}): Promise<Page> {
+  const page = await phonePage(browser, opts.context)
+  await opts.before?.(page)
   await page.addInitScript((base: string) => {
     if (!localStorage.getItem('tokenurl')) {
       localStorage.setItem('tokenurl', base)
@@ -47,12 +50,13 @@ describe('app frame', () => {
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
     // No college chosen yet: home hands over to school selection.
     await expect.poll(() => title(page).textContent()).toBe('院校选择')
+    // The only page of the restarted stack: nothing to go back to, so no arrow.
+    await expect.poll(() => topPage(page).getByRole('button', { name: '返回' }).count()).toBe(0)
     const dialog = page.getByRole('dialog', { name: '更新提示' })
-    await dialog.waitFor()
-    expect(await dialog.textContent()).toContain('Corvane2.2.0')
+    await expect.poll(() => dialog.textContent()).toContain('Corvane2.2.0')
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => dialog.count()).toBe(0)
-    expect(await title(page).textContent()).toBe('院校选择')
+    await expect.poll(() => title(page).textContent()).toBe('院校选择')
     await page.close()
   })
 
@@ -63,7 +67,7 @@ describe('app frame', () => {
     for (const name of ['考勤', '评测', '我的', '首页']) {
       await tabs.getByRole('button', { name }).click()
       await expect.poll(() => title(page).textContent()).toBe(name)
-      expect(await tabs.getByRole('button', { name }).getAttribute('aria-current')).toBe('page')
+      await expect.poll(() => tabs.getByRole('button', { name }).getAttribute('aria-current')).toBe('page')
     }
     await page.evaluate(() => window.postMessage({ type: 'push-click', payload: '{"silent":true}' }, location.origin))
     await page.waitForTimeout(200)
@@ -121,8 +125,76 @@ describe('app frame', () => {
     await page.goBack()
     // Back on a root page: the whole app gives way to an empty screen.
     await expect.poll(() => page.locator('#app').innerText()).toBe('')
-    expect(await page.getByRole('navigation').count()).toBe(0)
-    expect(await page.locator('h1').count()).toBe(0)
+    await expect.poll(() => page.getByRole('navigation').count()).toBe(0)
+    await expect.poll(() => page.locator('h1').count()).toBe(0)
     await page.close()
+  })
+
+  describe('a page chunk that does not come', () => {
+    /** The address of a page's chunk in the build. */
+    const chunkOf = (page: string) => {
+      const manifest = JSON.parse(readFileSync(join(appDist(), '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>
+      return `/${manifest[`src/pages/${page}.vue`].file}`
+    }
+    /** Drops the requests for `file` while `lost()` says so; returns what was asked for. */
+    async function loseChunk(page: Page, file: string, lost: (asked: number) => boolean) {
+      const asked: string[] = []
+      await page.route(
+        (url) => url.pathname === file,
+        (route) => {
+          asked.push(new URL(route.request().url()).search)
+          return lost(asked.length) ? route.abort('internetdisconnected') : route.continue()
+        },
+      )
+      return asked
+    }
+    // Requests a service worker answers pass by the routes.
+    const context = { serviceWorkers: 'block' as const }
+    const dismissUpdate = (page: Page) => page.getByRole('dialog', { name: '更新提示' }).getByRole('button', { name: '取消' }).click()
+    const open = (page: Page, payload: string) =>
+      page.evaluate((p) => window.postMessage({ type: 'push-click', payload: p }, location.origin), payload)
+
+    it('is asked for once more at an address of its own, and the page opens', async () => {
+      const page = await openSignedIn({ context })
+      const asked = await loseChunk(page, chunkOf('user/myabout'), (n) => n === 1)
+      await dismissUpdate(page)
+      await open(page, 'pages/user/myabout')
+      await expect.poll(() => title(page).textContent()).toBe('关于')
+      expect(asked).toHaveLength(2)
+      expect(asked[0]).toBe('')
+      expect(asked[1]).toMatch(/^\?retry=\d+$/)
+      await page.close()
+    })
+
+    it('lost twice, drops the navigation with "网络连接失败" and keeps the page; the next one asks again', async () => {
+      const page = await openSignedIn({ context })
+      let lost = true
+      const asked = await loseChunk(page, chunkOf('user/myset'), () => lost)
+      await dismissUpdate(page)
+      await expect.poll(() => title(page).textContent()).toBe('首页')
+      await open(page, 'pages/user/myset')
+      await expect.poll(() => page.getByRole('alert').filter({ hasText: '网络连接失败' }).count()).toBe(1)
+      expect(asked).toHaveLength(2)
+      await expect.poll(() => title(page).textContent()).toBe('首页')
+      lost = false
+      await open(page, 'pages/user/myset')
+      await expect.poll(() => title(page).textContent()).toBe('设置')
+      expect(asked.length).toBeGreaterThan(2)
+      await page.close()
+    })
+
+    it('on the first page shows the message and "重试", which then opens the page', async () => {
+      let lost = true
+      const page = await openSignedIn({ context, before: (p) => loseChunk(p, chunkOf('index/index'), () => lost).then(() => undefined) })
+      await expect.poll(() => page.locator('#splash').count()).toBe(0)
+      const failed = topPage(page).getByRole('alert')
+      await expect.poll(() => failed.textContent()).toContain('网络连接失败')
+      lost = false
+      await dismissUpdate(page)
+      await failed.getByRole('button', { name: '重试' }).click()
+      await expect.poll(() => topPage(page).getByRole('button', { name: /审批/ }).count()).toBe(1)
+      await expect.poll(() => failed.count()).toBe(0)
+      await page.close()
+    })
   })
 })

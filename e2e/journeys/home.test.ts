@@ -1,12 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phonePage, title, topPage } from '../src/browser'
+import { phonePage, topPage } from '../src/browser'
 import { expectTitle, freshLogin, passwordLogin, demoSuite } from '../src/demo'
 
 const suite = demoSuite()
 
 // The smallest PNG: one white pixel.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64')
+
+/** The members of a list row or count entry the journeys read. */
+interface Row {
+  type: number
+  count: number
+  id: number
+  stuId: number
+}
 
 /** Calls the college server as the signed-in page does. */
 async function asTeacher(page: Page, method: string, path: string, body?: unknown) {
@@ -19,7 +27,7 @@ async function asTeacher(page: Page, method: string, path: string, body?: unknow
     headers: { teacherToken: token, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
-  return res.json() as Promise<{ data: any[] }>
+  return res.json() as Promise<{ data: Row[] }>
 }
 
 async function openTab(page: Page, name: string) {
@@ -38,14 +46,20 @@ describe('home and my tab', () => {
     const page = await phonePage(suite.browser)
     await freshLogin(page, suite.demo)
     const counts = await asTeacher(page, 'GET', 'teacher/center/getHelpAndTroubleAndLeaveCount')
-    const byType = Object.fromEntries(counts.data.map((c: { type: number; count: number }) => [c.type, String(c.count)]))
-    const band = topPage(page).locator('.home__counter')
-    await expect.poll(() => band.allInnerTexts()).toEqual([`${byType[3]}\n审批`, `${byType[1]}\n求助`, `${byType[2]}\n隐患`])
+    const byType = Object.fromEntries(counts.data.map((c) => [c.type, String(c.count)]))
+    const band = topPage(page).getByRole('button', { name: /^\d*\s*(审批|求助|隐患)$/ })
+    const shown = async () => (await band.allInnerTexts()).map((t) => t.replace(/\s+/g, ''))
+    await expect.poll(shown).toEqual([`${byType[3]}审批`, `${byType[1]}求助`, `${byType[2]}隐患`])
 
-    const items = topPage(page).locator('.home__item')
+    const items = topPage(page).getByRole('listitem')
     await expect.poll(() => items.count()).toBe(10)
-    expect(await topPage(page).getByText('上拉显示更多').count()).toBe(1)
-    await topPage(page).locator('.home__list').evaluate((el: Element) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => topPage(page).getByText('上拉显示更多').count()).toBe(1)
+    // To the lower edge of the area the list scrolls in.
+    await topPage(page).getByRole('list').evaluate((list: Element) => {
+      let el = list.parentElement
+      while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement
+      el?.scrollTo(0, el.scrollHeight)
+    })
     await expect.poll(() => items.count()).toBe(20)
 
     const [first] = (await asTeacher(page, 'POST', 'teacher/center/selectTeacherCommission', { limit: '10', page: 1 })).data
@@ -55,7 +69,7 @@ describe('home and my tab', () => {
       ? `direcolor=1&router=1&key=${first.id}`
       : `direcolor=1&router=1&key=${first.id}&vid=${first.stuId}`
     await expect.poll(() => topPage(page).getAttribute('data-page')).toBe(target)
-    expect(await topPage(page).getAttribute('data-query')).toBe(query)
+    await expect.poll(() => topPage(page).getAttribute('data-query')).toBe(query)
     await page.close()
   })
 
@@ -86,9 +100,9 @@ describe('home and my tab', () => {
     await topPage(page).getByRole('button', { name: '退出登录' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expectTitle(page, '登录')
-    expect(await page.evaluate(() => [localStorage.getItem('usertokenkey'), localStorage.getItem('Tselectedschool')])).toEqual([
-      null, expect.any(String),
-    ])
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('usertokenkey'), localStorage.getItem('Tselectedschool')]))
+      .toEqual([null, expect.any(String)])
 
     await passwordLogin(page, 't003')
     await openSettings(page)
@@ -96,7 +110,7 @@ describe('home and my tab', () => {
     await topPage(page).getByRole('button', { name: '退出登录' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expectTitle(page, '院校选择')
-    expect(await page.evaluate(() => localStorage.getItem('usertokenkey'))).toBeNull()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('usertokenkey'))).toBeNull()
     await page.context().setOffline(false)
     await page.close()
   })
@@ -119,7 +133,6 @@ describe('home and my tab', () => {
     await topPage(page).getByPlaceholder('请输入密码').fill('Changed_2026')
     await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
     await expectTitle(page, '首页')
-    expect(await title(page).textContent()).toBe('首页')
     await page.close()
   })
 })

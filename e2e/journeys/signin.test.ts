@@ -24,8 +24,8 @@ describe('sign-in', () => {
   it('walks first start, consent, college and password login to home', async () => {
     const page = await phonePage(suite.browser)
     await freshLogin(page, suite.demo)
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').TeaAccount)).toBe('t001')
-    expect(await page.evaluate(() => localStorage.getItem('Tuseraccount'))).toBe('t001')
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').TeaAccount)).toBe('t001')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('Tuseraccount'))).toBe('t001')
     await page.close()
   })
 
@@ -42,8 +42,8 @@ describe('sign-in', () => {
 
     await openLoginAgain(page)
     await expect.poll(() => topPage(page).getByPlaceholder('请输入密码').inputValue()).toBe('Corvane123')
-    expect(await topPage(page).getByPlaceholder('请输入账号').inputValue()).toBe('t001')
-    expect(await topPage(page).getByRole('checkbox', { name: '记住密码' }).isChecked()).toBe(true)
+    await expect.poll(() => topPage(page).getByPlaceholder('请输入账号').inputValue()).toBe('t001')
+    await expect.poll(() => topPage(page).getByRole('checkbox', { name: '记住密码' }).isChecked()).toBe(true)
 
     await topPage(page).getByRole('checkbox', { name: '记住密码' }).click()
     await page.goBack() // back restarts at school selection
@@ -62,11 +62,12 @@ describe('sign-in', () => {
     await expectTitle(page, '快捷登录')
     await topPage(page).getByPlaceholder('请输入手机号').fill('13800000001')
     await topPage(page).getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => page.locator('.fw-page:not([hidden])').textContent()).toMatch(/5[89]|60/)
+    await expect.poll(() => topPage(page).textContent()).toMatch(/5[89]|60/)
+    await expect.poll(() => suite.demo.lastCode('13800000001').catch(() => '')).toMatch(/^\d{6}$/)
     await topPage(page).getByPlaceholder('请输入验证码').fill(await suite.demo.lastCode('13800000001'))
     await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
     await expectTitle(page, '首页')
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').userToken)).toBeTruthy()
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').userToken)).toBeTruthy()
     await page.close()
   })
 
@@ -87,7 +88,7 @@ describe('sign-in', () => {
     await topPage(page).getByPlaceholder('请输入密码').fill('Corvane123')
     await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => page.getByRole('alert').or(page.getByRole('status')).first().textContent()).toContain('账号或密码错误')
-    expect(await title(page).textContent()).toBe('登录')
+    await expect.poll(() => title(page).textContent()).toBe('登录')
     await topPage(page).getByPlaceholder('请输入密码').fill('NewPass_22')
     await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
     await expectTitle(page, '首页')

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 
 /** The system Chromium: a setting first, then PATH. */
 export function chromiumPath(): string {
@@ -27,8 +27,8 @@ export async function launchBrowser(): Promise<Browser> {
 /** What the served Content-Security-Policy refused in any phone page; the suites check it stays empty. */
 export const policyViolations: string[] = []
 
-/** A phone: 390x844, zh-CN, touch. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone: 390x844, zh-CN, touch; `extra` adds context options (`serviceWorkers: 'block'` to route every request). */
+export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
@@ -36,6 +36,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     isMobile: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    ...extra,
   })
   context.on('console', (msg) => {
     if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) policyViolations.push(`${msg.location().url}: ${msg.text()}`)
@@ -43,8 +44,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return context
 }
 
-export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await phoneContext(browser)
+export async function phonePage(browser: Browser, extra: BrowserContextOptions = {}): Promise<Page> {
+  const context = await phoneContext(browser, extra)
   return context.newPage()
 }
 

@@ -134,9 +134,7 @@ export async function passwordLogin(page: Page, account = 't001', password = 'Co
 }
 
 export async function expectTitle(page: Page, text: string, timeout = 10_000): Promise<void> {
-  await title(page).filter({ hasText: text }).first().waitFor({ timeout })
-  const actual = await title(page).textContent()
-  if (actual !== text) throw new Error(`expected page "${text}", got "${actual}"`)
+  await expect.poll(() => title(page).textContent(), { timeout, message: `page "${text}" on top` }).toBe(text)
 }
 
 /**

@@ -1,13 +1,19 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import zlib, { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from './app'
+import { startBanner } from './banner'
 import { inlineStyleHashes } from './http/app-serving'
 import { SIZE_LIMITS } from './college/files/sniff'
+import { loadConfig } from './config'
 import { demoPhone } from './seed/demo-accounts'
 import { PNG_1PX } from './testing/fixtures'
-import { login, startTestServer, type TestServer } from './testing/server'
+import { collegeDb, lastCode, login, startTestServer, type TestServer } from './testing/server'
 
 const SPLASH = '#splash{color:#fff}'
 const INDEX = `<!doctype html><title>Corvane</title><style>${SPLASH}</style>`
@@ -172,5 +178,85 @@ describe('on a real port', () => {
     const big = await send(Buffer.concat([PNG_1PX, Buffer.alloc(SIZE_LIMITS.image + 1024)]))
     expect(big.status).toBe(413)
     expect(await big.json()).toMatchObject({ code: 1, msg: '图片不能超过10MB' })
+  })
+})
+
+describe('the data folder', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer()
+  })
+  afterAll(() => s.close())
+
+  it('holds the databases, keys and lock owner-only', () => {
+    expect(fs.statSync(s.dir).mode & 0o777).toBe(0o700)
+    const files = fs.readdirSync(s.dir).filter((f) => fs.statSync(path.join(s.dir, f)).isFile())
+    expect(files).toEqual(expect.arrayContaining(['college-1.sqlite', 'college-1.sqlite-wal', 'rsa-private.pem', 'sms-code.key', 'server.lock']))
+    for (const f of files) expect([f, fs.statSync(path.join(s.dir, f)).mode & 0o777]).toEqual([f, 0o600])
+  })
+
+  it('belongs to one server: a second one on it stops before reading anything, and may start once the first closed', async () => {
+    const config = loadConfig({ DATA_DIR: s.dir, APP_DIST: path.join(s.dir, 'none'), NODE_ENV: 'test' })
+    await expect(buildServer({ config, logger: false, cryptoThreads: 1 })).rejects.toThrow(`数据目录 ${s.dir} 正被另一个演示服务器使用`)
+    const other = await startTestServer()
+    const dir = other.dir
+    await other.app.close()
+    const again = await buildServer({ config: loadConfig({ DATA_DIR: dir, APP_DIST: path.join(dir, 'none'), NODE_ENV: 'test' }), logger: false, cryptoThreads: 1 })
+    expect(again.colleges.size).toBe(2)
+    await again.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('stores SMS codes as an HMAC under the key of the folder, not as a plain hash', async () => {
+    const phone = demoPhone(1, 't003')
+    await s.app.inject({ url: `/college/1/teacher/login/sendVerifyCode/${phone}/1` })
+    const code = lastCode(s.app, phone)
+    const stored = (collegeDb(s.app, 1).prepare('SELECT code_hash FROM sms_codes WHERE phone = ? ORDER BY id DESC').get(phone) as { code_hash: string }).code_hash
+    const key = Buffer.from(fs.readFileSync(path.join(s.dir, 'sms-code.key'), 'utf8').trim(), 'base64')
+    expect(stored).not.toBe(crypto.createHash('sha256').update(`${phone}\nlogin\n${code}`).digest('hex'))
+    expect(stored).toBe(crypto.createHmac('sha256', key).update(`${phone}\nlogin\n${code}`).digest('hex'))
+  })
+
+  it.each([
+    ['development', false],
+    ['production', true],
+  ])('prints the demo password in the banner only outside production (%s)', (nodeEnv, production) => {
+    const banner = startBanner(s.app, { ...s.config, nodeEnv, production, demoPassword: 'Secret_123' })
+    expect(banner.includes('Secret_123')).toBe(!production)
+    expect(banner).toContain('t001')
+  })
+})
+
+describe('a dropped upload', () => {
+  it('is logged at info, without a stack', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const s = await startTestServer({ logger: { level: 'info', stream } })
+    try {
+      await s.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = s.app.server.address() as net.AddressInfo
+      const token = await login(s.app, 1, 't001')
+      const socket = net.connect({ port, host: '127.0.0.1' }, () => {
+        socket.write(
+          `POST /college/1/filesUpload/toFilesUpload HTTP/1.1\r\nHost: x\r\nteacherToken: ${token}\r\n` +
+            'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 5000000\r\n\r\n' +
+            '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n',
+        )
+        socket.write(Buffer.concat([PNG_1PX, Buffer.alloc(100_000)]))
+        setTimeout(() => socket.destroy(), 100)
+      })
+      socket.on('error', () => undefined)
+      await expect.poll(() => lines.some((l) => l.includes('client went away')), { timeout: 3000 }).toBe(true)
+      const records = lines.map((l) => JSON.parse(l) as { level: number; err?: unknown })
+      expect(records.filter((r) => r.level >= 40 || r.err)).toEqual([])
+      expect(fs.readdirSync(s.app.colleges.get(1)!.uploadsDir)).toEqual([])
+    } finally {
+      await s.close()
+    }
   })
 })

@@ -1,18 +1,22 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
 import cors from '@fastify/cors'
-import rateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import { CryptoPool } from './auth/crypto-pool'
 import { QrSigner } from './auth/qr'
-import { ensureKeyFile, RsaDecryptor } from './auth/rsa'
+import { ensureKeyFile, ensureSecretFile } from './auth/rsa'
 import { collegePlugin } from './college'
-import type { CollegeContext, RateLimits } from './college/context'
+import type { CollegeContext } from './college/context'
+import { RateLimiter, type RateLimits } from './college/limits'
 import { COLLEGES, collegePrefix } from './colleges'
 import type { Config } from './config'
 import { collegeUploadsDir, openCollege } from './db/college-db'
+import { lockDataFolder } from './db/folder-lock'
 import { serveApp } from './http/app-serving'
-import { fail, Refusal } from './http/envelope'
+import { fail } from './http/envelope'
+import { capConnections, httpTimeouts, type NetLimits } from './http/connections'
 import { formatSchemaError, sendEnvelopeError } from './http/errors'
 import { managementPlugin } from './management'
 import { DemoSmsSender, extractCode, type SmsSender } from './sms/sender'
@@ -25,8 +29,12 @@ export interface BuildOptions {
   clock?: () => Date
   /** the SMS sender; default the demo sender with its outbox */
   sms?: SmsSender
-  /** per-minute limits on the login and code paths; false turns rate limiting off (tests) */
-  rateLimits?: RateLimits | false
+  /** limits on the login and code paths (default: the settings); false turns them off (tests) */
+  rateLimits?: Partial<RateLimits> | false
+  /** timeouts and connection caps; default the settings and NET_DEFAULTS (tests shorten them) */
+  net?: Partial<NetLimits>
+  /** crypto worker threads (default: by the CPUs) */
+  cryptoThreads?: number
 }
 
 const BODY_LIMIT = 256 * 1024
@@ -43,13 +51,45 @@ function displayHost(address: string): string {
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options
   const clock = options.clock ?? (() => new Date())
-  const limits: RateLimits | null =
-    options.rateLimits === false ? null : (options.rateLimits ?? { login: config.rateLimitLogin, code: config.rateLimitCode })
+  const limits: Partial<RateLimits> | null =
+    options.rateLimits === false
+      ? null
+      : (options.rateLimits ?? {
+          login: config.rateLimitLogin,
+          code: config.rateLimitCode,
+          address: config.rateLimitAddress,
+          codesPerHour: config.rateLimitCodesPerHour,
+        })
+  const net: NetLimits = {
+    ...httpTimeouts(),
+    maxConnections: config.maxConnections,
+    maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+    ...options.net,
+  }
 
-  fs.mkdirSync(config.dataDir, { recursive: true })
-  ensureKeyFile(config.rsaKeyFile)
-  const rsa = RsaDecryptor.fromFile(config.rsaKeyFile)
+  // before anything is read or seeded: a second server on this folder stops here
+  const lock = lockDataFolder(config.dataDir)
+  let crypto: CryptoPool | null = null
+  try {
+    ensureKeyFile(config.rsaKeyFile)
+    crypto = new CryptoPool({ privatePem: fs.readFileSync(config.rsaKeyFile, 'utf8'), threads: options.cryptoThreads })
+    return await build(options, { limits, net, lock, crypto, clock })
+  } catch (err) {
+    await crypto?.close()
+    lock.release()
+    throw err
+  }
+}
+
+async function build(
+  options: BuildOptions,
+  parts: { limits: Partial<RateLimits> | null; net: NetLimits; lock: { release(): void }; crypto: CryptoPool; clock: () => Date },
+): Promise<FastifyInstance> {
+  const { config } = options
+  const { limits, net, lock, crypto, clock } = parts
+  const codeKey = ensureSecretFile(path.join(config.dataDir, 'sms-code.key'))
   const qr = new QrSigner(config.qrSecret)
+  const limiter = new RateLimiter(limits, clock)
 
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel, redact: ['req.headers.teachertoken'] },
@@ -61,6 +101,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     schemaErrorFormatter: formatSchemaError,
     // addresses the router cannot read (bad percent-encoding, an over-long part) get the envelope too
     frameworkErrors: sendEnvelopeError,
+    serverFactory: (handler) => capConnections(http.createServer(net.http, handler), net),
   })
 
   let origin = config.publicUrl ?? `http://${displayHost(config.host)}:${config.port}`
@@ -77,12 +118,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const dbs: Database[] = []
   app.addHook('onClose', async () => {
     for (const db of dbs) if (db.open) db.close()
+    await crypto.close()
+    lock.release()
   })
   for (const c of COLLEGES) {
     const { db } = openCollege(config, c.no, clock())
     dbs.push(db)
     const uploadsDir = collegeUploadsDir(config.dataDir, c.no)
-    fs.mkdirSync(uploadsDir, { recursive: true })
+    fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
     const baseUrl = () => `${origin}${collegePrefix(c.no)}`
     colleges.set(c.no, {
       no: c.no,
@@ -93,10 +136,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       uploadsDir,
       now: clock,
       tokenTtlHours: config.tokenTtlHours,
-      rsa,
+      crypto,
       qr,
       sms,
-      rateLimits: limits,
+      codeKey,
+      limiter,
+      uploadQuotaBytes: config.uploadQuotaMb * 1024 * 1024,
     })
   }
   app.decorate('colleges', colleges as ReadonlyMap<number, CollegeContext>)
@@ -124,15 +169,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     allowedHeaders: ['teacherToken', 'Content-Type'],
     maxAge: 600,
   })
-
-  if (limits) {
-    await app.register(rateLimit, {
-      global: false,
-      // after body parsing, so the login limit can key on the account
-      hook: 'preHandler',
-      errorResponseBuilder: () => new Refusal('操作过于频繁,请稍后再试', { status: '429', httpStatus: 429 }),
-    })
-  }
 
   const { built: distExists } = await serveApp(app, {
     appDist: config.appDist,

@@ -39,10 +39,20 @@ export interface Config {
   demoOutbox: boolean
   /** QR_SECRET; when null a random secret is made at each start */
   qrSecret: string | null
-  /** RATE_LIMIT_LOGIN per minute per address and account, default 10 */
+  /** RATE_LIMIT_LOGIN: login attempts per minute per address and account (or phone), default 10 */
   rateLimitLogin: number
-  /** RATE_LIMIT_CODE per minute per address and phone, default 5 */
+  /** RATE_LIMIT_CODE: code messages per minute per address and phone, default 5 */
   rateLimitCode: number
+  /** RATE_LIMIT_ADDRESS: login and code calls per minute per address, default 6 × RATE_LIMIT_LOGIN */
+  rateLimitAddress: number
+  /** RATE_LIMIT_CODES_PER_HOUR: code messages per hour per teacher and per address, default 4 × RATE_LIMIT_CODE */
+  rateLimitCodesPerHour: number
+  /** UPLOAD_QUOTA_MB: what one teacher may upload in 24 hours, default 200 */
+  uploadQuotaMb: number
+  /** MAX_CONNECTIONS: open connections in all, default 4000 */
+  maxConnections: number
+  /** MAX_CONNECTIONS_PER_ADDRESS: open connections from one client address, default 100 */
+  maxConnectionsPerAddress: number
   /** LOG_LEVEL, default info */
   logLevel: string
 }
@@ -137,6 +147,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const rateLimitLogin = int('RATE_LIMIT_LOGIN', 10, 1, 100_000)
   const rateLimitCode = int('RATE_LIMIT_CODE', 5, 1, 100_000)
+  const rateLimitAddress = int('RATE_LIMIT_ADDRESS', Math.min(1_000_000, 6 * rateLimitLogin), 1, 1_000_000)
+  const rateLimitCodesPerHour = int('RATE_LIMIT_CODES_PER_HOUR', Math.min(1_000_000, 4 * rateLimitCode), 1, 1_000_000)
+  const uploadQuotaMb = int('UPLOAD_QUOTA_MB', 200, 1, 1_000_000)
+  const maxConnections = int('MAX_CONNECTIONS', 4000, 10, 1_000_000)
+  const maxConnectionsPerAddress = int('MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000)
 
   const logLevel = text('LOG_LEVEL', 'info')
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
@@ -164,6 +179,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     qrSecret,
     rateLimitLogin,
     rateLimitCode,
+    rateLimitAddress,
+    rateLimitCodesPerHour,
+    uploadQuotaMb,
+    maxConnections,
+    maxConnectionsPerAddress,
     logLevel,
   }
 }

@@ -114,20 +114,30 @@ describe('navigation', () => {
     expect(document.querySelector('#app')?.textContent).toBe('')
   })
 
-  it('shows a back button named 返回 on every page but the four roots', async () => {
+  it('shows a back button named 返回 on every page but the four roots and the only page of a stack', async () => {
     const m = await app()
-    expect(m.page().querySelector('[aria-label="返回"]')).toBeNull()
-    // The only page of a restarted stack still has its back button.
+    expect(m.query('button', '返回')).toBeNull()
+    // Nothing to go back to on the only page of a restarted stack: no arrow, and back leaves the app.
     await reLaunch('/pages/index/login')
     await m.settle()
-    expect(m.page().querySelector('[aria-label="返回"]')).not.toBeNull()
+    expect(m.get('heading').textContent).toBe('登录')
+    expect(m.query('button', '返回')).toBeNull()
     await switchTab('/pages/user/my')
     await navigateTo('myset')
     await m.settle()
-    const back = m.page().querySelector<HTMLButtonElement>('[aria-label="返回"]')!
-    expect(m.page().querySelector('h1')?.textContent).toBe('设置')
-    back.click()
-    await m.settle()
+    expect(m.get('heading').textContent).toBe('设置')
+    await m.tap('返回')
     expect(m.top()?.path).toBe('pages/user/my')
+
+    await reLaunch('/pages/index/login')
+    await navigateTo('/pages/user/myset')
+    await m.settle()
+    expect(m.query('button', '返回')).not.toBeNull()
+    await navigateBack()
+    await m.settle()
+    expect(m.query('button', '返回')).toBeNull()
+    systemBack()
+    await m.settle()
+    expect(m.platform.quits).toBe(1)
   })
 })

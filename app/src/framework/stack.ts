@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { ENTRY_PAGE, findPage, type PageEntry } from './registry'
 import { resolveAddress } from './resolve'
-import { endApp, isAppEnded, onAppEnded } from '@/platform/web/ended'
+import { getPlatform } from '@/platform'
 
 export type PullState = 'idle' | 'pulling' | 'refreshing'
 
@@ -50,12 +50,83 @@ export const framework = reactive({
 /** Loaders of page components; the entry fills it from the page files. */
 export const pageComponents = shallowReactive(new Map<string, () => Promise<Component>>())
 
-onAppEnded(() => {
+type Loader = () => Promise<Component>
+// Components whose chunk has arrived, and loads under way, by loader (a test may swap a page's loader).
+const arrived = new WeakMap<Loader, Component>()
+const loading = new WeakMap<Loader, Promise<boolean>>()
+
+/** The page's component once its chunk has arrived. */
+export function arrivedComponent(path: string): Component | undefined {
+  const loader = pageComponents.get(path)
+  return loader && arrived.get(loader)
+}
+
+function hasArrived(path: string): boolean {
+  const loader = pageComponents.get(path)
+  return !loader || arrived.has(loader)
+}
+
+/**
+ * Fetches a page's chunk (the loader tries twice); false when it did not
+ * come. A failed chunk is asked for anew the next time.
+ */
+export function fetchPage(path: string): Promise<boolean> {
+  const loader = pageComponents.get(path)
+  if (!loader || arrived.has(loader)) return Promise.resolve(true)
+  let load = loading.get(loader)
+  if (!load) {
+    load = loader().then(
+      (c) => (arrived.set(loader, markRaw(c)), true),
+      (err: unknown) => (console.error(err), false),
+    )
+    loading.set(loader, load)
+    void load.then(() => loading.delete(loader))
+  }
+  return load
+}
+
+// Navigations that wait for a chunk run in order; one to a page already
+// here then waits too, so it cannot overtake an earlier one.
+let queue: Promise<unknown> = Promise.resolve()
+let waiting = 0
+
+/** Settles when every navigation asked for so far has been done or dropped. */
+export function navigationsDone(): Promise<void> {
+  return queue.then(() => undefined)
+}
+
+/** Runs `commit` once the page's chunk is here: at once when it is; dropped with a toast when it does not come. */
+function whenArrived(path: string, commit: () => void): NavigationResult {
+  if (!waiting && hasArrived(path)) {
+    commit()
+    return Promise.resolve()
+  }
+  waiting++
+  const run = queue
+    .then(() => fetchPage(path))
+    .then((ok) => {
+      if (isAppEnded()) return
+      if (!ok) {
+        getPlatform().feedback.toast('网络连接失败', { error: true })
+        throw new Error(`the page "${path}" could not be loaded`)
+      }
+      commit()
+    })
+    .finally(() => waiting--)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+function endFramework(): void {
   for (const page of allPages()) unloadPage(page)
   framework.stack = []
   framework.tabs = []
   framework.ended = true
-})
+}
+
+const isAppEnded = () => getPlatform().runtime.ended()
+const endApp = () => getPlatform().runtime.quit()
+let stopListening: (() => void) | undefined
 
 export function allPages(): PageInstance[] {
   const seen = new Set<PageInstance>(framework.stack)
@@ -155,9 +226,10 @@ function resolveFromTop(address: string) {
 export function navigateTo(address: string): NavigationResult {
   const target = resolveFromTop(address)
   if (!target || findPage(target.path)!.isTabBar) return fail(address)
-  hidePage(topPage())
-  framework.stack.push(open(target.path, target.query))
-  return Promise.resolve()
+  return whenArrived(target.path, () => {
+    hidePage(topPage())
+    framework.stack.push(open(target.path, target.query))
+  })
 }
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
@@ -176,22 +248,24 @@ export function openPage(address: string, how: NavigationKind = 'navigateTo'): P
 export function redirectTo(address: string): NavigationResult {
   const target = resolveFromTop(address)
   if (!target || findPage(target.path)!.isTabBar) return fail(address)
-  const old = framework.stack.pop()
-  if (old && !old.entry.isTabBar) destroy(old)
-  else hidePage(old)
-  framework.stack.push(open(target.path, target.query))
-  return Promise.resolve()
+  return whenArrived(target.path, () => {
+    const old = framework.stack.pop()
+    if (old && !old.entry.isTabBar) destroy(old)
+    else hidePage(old)
+    framework.stack.push(open(target.path, target.query))
+  })
 }
 
 /** Restart the stack: every page closes, the new one is the only page. */
 export function reLaunch(address: string): NavigationResult {
   const target = resolveFromTop(address)
   if (!target) return fail(address)
-  for (const page of [...framework.stack].reverse()) destroy(page)
-  for (const tab of [...framework.tabs]) destroy(tab)
-  framework.stack = []
-  framework.stack.push(open(target.path, target.query))
-  return Promise.resolve()
+  return whenArrived(target.path, () => {
+    for (const page of [...framework.stack].reverse()) destroy(page)
+    for (const tab of [...framework.tabs]) destroy(tab)
+    framework.stack = []
+    framework.stack.push(open(target.path, target.query))
+  })
 }
 
 /** Switch tab: closes every page that is not a tab page and shows the tab. */
@@ -200,14 +274,15 @@ export function switchTab(address: string): NavigationResult {
   if (!target || !findPage(target.path)!.isTabBar) return fail(address)
   const top = topPage()
   if (top?.entry.path === target.path && framework.stack.length === 1) return Promise.resolve()
-  for (const page of [...framework.stack].reverse()) {
-    if (page.entry.isTabBar) hidePage(page)
-    else destroy(page)
-  }
-  const tab = open(target.path, {})
-  framework.stack = [tab]
-  showPage(tab)
-  return Promise.resolve()
+  return whenArrived(target.path, () => {
+    for (const page of [...framework.stack].reverse()) {
+      if (page.entry.isTabBar) hidePage(page)
+      else destroy(page)
+    }
+    const tab = open(target.path, {})
+    framework.stack = [tab]
+    showPage(tab)
+  })
 }
 
 /** Back: closes the top page (or `delta` pages); below the first page the app ends. */
@@ -249,7 +324,9 @@ export function systemBack(): void {
 
 /** Starts the app at the entry page. */
 export function startFramework(entry = ENTRY_PAGE, query: Record<string, string> = {}): void {
-  framework.ended = false
+  stopListening?.()
+  stopListening = getPlatform().runtime.onEnded(endFramework)
+  framework.ended = getPlatform().runtime.ended()
   framework.splash = true
   framework.stack = []
   framework.tabs = []
@@ -264,6 +341,11 @@ export function startPullDownRefresh(page = topPage()): void {
   if (!page || !page.entry.pullDownRefresh || page.pull === 'refreshing' || !page.loaded) return
   page.pull = 'refreshing'
   run(page, 'pullDownRefresh')
+}
+
+/** The finger's pull before it lets go; a refresh under way stays. */
+export function setPull(page: PageInstance, state: 'pulling' | 'idle'): void {
+  if (page.pull !== 'refreshing') page.pull = state
 }
 
 export function stopPullDownRefresh(page = topPage()): void {

@@ -63,8 +63,12 @@ export interface RuntimePort {
   version(): string
   /** Opens an outside address with the system. */
   openURL(url: string): void
-  /** Ends the app: the web shows the empty ended screen. */
+  /** Ends the app: every page closes; the web shows the empty ended screen. A second call does nothing. */
   quit(): void
+  /** True once the app has ended. */
+  ended(): boolean
+  /** Called when the app ends; returns the removal. */
+  onEnded(listener: () => void): () => void
   setBadge(count: number): void
   /** Clears the app's own cache (not its storage). */
   clearCache(): Promise<void>

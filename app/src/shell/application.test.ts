@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
-import { resetAppEnded } from '@/platform/web/ended'
 import { framework, startFramework, topPage } from '@/framework/stack'
 import { createFakePlatform, type FakePlatform } from '@/testing/fakePlatform'
 import { createScriptedServer, NO_ANSWER, type Reply, type ScriptedServer } from '@/testing/scriptedServer'
@@ -15,7 +14,6 @@ function launchWith(reply: Reply, system = 'Android', modalAnswers: boolean[] = 
   platform.systemName = system
   platform.modalAnswers = modalAnswers
   setPlatform(platform)
-  resetAppEnded()
   startFramework('pages/user/my')
   return { server, platform, launched: application.onLaunch() }
 }
@@ -142,8 +140,7 @@ describe('version check at launch', () => {
 describe('store.updatePushMessage', () => {
   beforeEach(() => {
     setPlatform(createFakePlatform(createScriptedServer()))
-    resetAppEnded()
-    startFramework('pages/user/my')
+      startFramework('pages/user/my')
   })
 
   it.each([

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform, type HttpPort, type HttpRequest, type UploadRequest } from '@/platform'
 import { createWebHttp } from '@/platform/web/http'
-import { resetAppEnded } from '@/platform/web/ended'
 import { framework, startFramework } from '@/framework/stack'
 import { createFakePlatform } from '@/testing/fakePlatform'
 import { createScriptedServer, NO_ANSWER, TEST_BASE, type Reply } from '@/testing/scriptedServer'
@@ -22,7 +21,6 @@ function world(http?: HttpPort) {
     upload: (r) => (raw.uploads.push(r), transport.upload(r)),
   })
   setPlatform(platform)
-  resetAppEnded()
   globalData.busy = false
   platform.storage.set('tokenurl', TEST_BASE)
   startFramework(FROM)

@@ -1,6 +1,5 @@
 import { getPlatform } from '@/platform'
 import { openPage } from '@/framework/stack'
-import { isAppEnded } from '@/platform/web/ended'
 import { globalData } from './globalData'
 import { settings } from './settings'
 import { asEnvelope, isSuccess, memberEquals, messageOf, type Envelope } from './envelope'
@@ -106,7 +105,7 @@ export function $http<T = unknown>(
   devLog('http', method, path, fields)
 
   return new Promise<HttpResponse<T>>((resolve, reject) => {
-    if (isAppEnded()) return
+    if (getPlatform().runtime.ended()) return
     http
       .request({ method: isGet ? 'GET' : 'POST', url, headers, body, timeoutMs: settings.networkTimeoutMs })
       .then(
@@ -166,7 +165,7 @@ export function $httpfile<T = unknown>(
   feedback.showLoading('正在上传')
   const { base, token } = connection()
   return new Promise<Envelope<T>>((resolve, reject) => {
-    if (isAppEnded()) return
+    if (getPlatform().runtime.ended()) return
     http
       .upload({
         url: base + path,

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import { PAGES } from '@/framework/registry'
 import { pageComponents } from '@/framework/stack'
+import { loadChunk } from './pageChunks'
 
 // One lazy chunk per page file; a registered page without a file shows its title.
 const files = {
@@ -12,6 +13,6 @@ export function registerPageComponents(): void {
   for (const { path } of PAGES) {
     const file = `../${path}.vue`
     const load = files[file]
-    if (load) pageComponents.set(path, () => load().then((m) => m.default))
+    if (load) pageComponents.set(path, () => loadChunk(load).then((m) => m.default))
   }
 }

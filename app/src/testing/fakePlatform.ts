@@ -3,7 +3,7 @@ import type {
   UploadRequest,
 } from '@/platform'
 import { createWebStorage } from '@/platform/web/storage'
-import { endApp } from '@/platform/web/ended'
+import { createEndSignal } from '@/platform/endSignal'
 
 export interface RecordedToast extends ToastOptions {
   text: string
@@ -74,6 +74,7 @@ export function disposeFakeTimers(): void {
 /** Fakes of every facility, recording what the app asked of them. */
 export function createFakePlatform(http: HttpPort, overrides: Partial<Platform> = {}): FakePlatform {
   window.localStorage.clear()
+  const end = createEndSignal()
   const fake: FakePlatform = {
     toasts: [],
     modals: [],
@@ -121,8 +122,10 @@ export function createFakePlatform(http: HttpPort, overrides: Partial<Platform> 
       openURL: (url) => void fake.openedUrls.push(url),
       quit: () => {
         fake.quits++
-        endApp()
+        end.end()
       },
+      ended: end.ended,
+      onEnded: end.onEnded,
       setBadge: (n) => void fake.badges.push(n),
       clearCache: async () => void fake.cacheCleared++,
     },

@@ -1,9 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import FrameworkRoot from '@/framework/FrameworkRoot.vue'
-import { framework, pageComponents, startFramework, topPage } from '@/framework/stack'
+import { fetchPage, framework, navigationsDone, startFramework, topPage } from '@/framework/stack'
 import { setPlatform } from '@/platform'
-import { resetAppEnded } from '@/platform/web/ended'
-import { feedbackState } from '@/platform/web/feedback'
 import { registerPageComponents } from '@/shell/pages'
 import { globalData } from '@/shell/globalData'
 import { getCodeReady, installShell } from '@/shell/install'
@@ -43,8 +41,9 @@ export interface MountOptions {
 async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) {
     await flushPromises()
-    // Pages opened during the test fetch their chunk first.
-    await Promise.all(framework.stack.map((p) => pageComponents.get(p.entry.path)?.()))
+    // Navigations wait for their page's chunk.
+    await navigationsDone()
+    await Promise.all(framework.stack.map((p) => fetchPage(p.entry.path)))
   }
 }
 
@@ -61,16 +60,12 @@ export async function mountPage(path: string, opts: MountOptions = {}): Promise<
   const server = opts.server ?? createScriptedServer()
   const platform = createFakePlatform(server)
   setPlatform(platform)
-  resetAppEnded()
   globalData.busy = false
-  feedbackState.toast = null
-  feedbackState.loading = null
-  feedbackState.modals.splice(0)
   registerPageComponents()
   platform.storage.set('tokenurl', TEST_BASE)
   for (const [k, v] of Object.entries(opts.storage ?? {})) platform.storage.set(k, v)
   opts.setup?.(platform)
-  await pageComponents.get(path)?.()
+  await fetchPage(path)
   document.body.innerHTML = '<div id="app"></div>'
   startFramework(path, opts.query ?? {})
   const wrapper = mount(FrameworkRoot, {
@@ -97,5 +92,5 @@ export async function mountPage(path: string, opts: MountOptions = {}): Promise<
 /** Fetches page chunks ahead, so a test can freeze the clock before it mounts. */
 export async function preloadPages(...paths: string[]): Promise<void> {
   registerPageComponents()
-  await Promise.all(paths.map((p) => pageComponents.get(p)?.()))
+  await Promise.all(paths.map((p) => fetchPage(p)))
 }

@@ -1,4 +1,5 @@
 import forge from 'node-forge'
+import type * as Settings from '@/shell/settings'
 
 export interface TestKeys {
   /** Base64 DER SubjectPublicKeyInfo, as the build's key setting holds it. */
@@ -27,6 +28,6 @@ export function makeTestKeys(): TestKeys {
  * `vi.mock('@/shell/settings', (orig) => withKey(orig, keys.spki))`.
  */
 export async function withKey(importOriginal: () => Promise<unknown>, spki: string) {
-  const { settings } = (await importOriginal()) as typeof import('@/shell/settings')
+  const { settings } = (await importOriginal()) as typeof Settings
   return { settings: { ...settings, rsaPublicKey: spki } }
 }

@@ -41,16 +41,19 @@ export function hashPasswordSync(password: string): string {
   return encode(N, R, P, salt, crypto.scryptSync(password, salt, KEYLEN, { N, r: R, p: P }))
 }
 
+const maxmem = (d: { n: number; r: number }) => 256 * d.n * d.r + 1024 * 1024
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const d = decode(stored)
   if (!d) return false
-  const hash = await scryptAsync(password, d.salt, d.hash.length, { N: d.n, r: d.r, p: d.p, maxmem: 256 * d.n * d.r + 1024 * 1024 })
+  const hash = await scryptAsync(password, d.salt, d.hash.length, { N: d.n, r: d.r, p: d.p, maxmem: maxmem(d) })
   return crypto.timingSafeEqual(hash, d.hash)
 }
 
-// Verified against when the account is unknown, so a wrong account costs as long as a wrong password.
-let dummyHash: string | null = null
-export function dummyPasswordHash(): string {
-  dummyHash ??= hashPasswordSync(crypto.randomBytes(12).toString('base64'))
-  return dummyHash
+/** For the crypto workers, which run one task at a time anyway. */
+export function verifyPasswordSync(password: string, stored: string): boolean {
+  const d = decode(stored)
+  if (!d) return false
+  const hash = crypto.scryptSync(password, d.salt, d.hash.length, { N: d.n, r: d.r, p: d.p, maxmem: maxmem(d) })
+  return crypto.timingSafeEqual(hash, d.hash)
 }

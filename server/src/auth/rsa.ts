@@ -1,15 +1,11 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import forge from 'node-forge'
-import { Refusal } from '../http/envelope'
-
-export const DECRYPT_FAILED_MSG = '参数解密失败,请刷新后重试'
 
 /** Makes the 1024-bit key pair at `file` (mode 0600) unless it exists; returns whether it made one. */
 export function ensureKeyFile(file: string): boolean {
   if (fs.existsSync(file)) return false
-  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
   const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 1024, publicExponent: 65537 })
   const pem = privateKey.export({ type: 'pkcs1', format: 'pem' }) as string
   try {
@@ -32,48 +28,15 @@ export function publicKeyBase64(keyFile: string): string {
   return publicKeyBase64FromPem(fs.readFileSync(keyFile, 'utf8'))
 }
 
-/**
- * Decrypts the fields the app encrypts with its public key (RSAES-PKCS1-v1_5, Base64).
- * node-forge does the work because Node 20's privateDecrypt refuses PKCS#1 v1.5 padding.
- */
-export class RsaDecryptor {
-  private readonly key: forge.pki.rsa.PrivateKey
-  readonly publicKeyBase64: string
-
-  constructor(privatePem: string) {
-    this.key = forge.pki.privateKeyFromPem(privatePem)
-    this.publicKeyBase64 = publicKeyBase64FromPem(privatePem)
+/** A random 32-byte key kept at `file` (mode 0600), made at first start. */
+export function ensureSecretFile(file: string): Buffer {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('base64') + '\n', { mode: 0o600, flag: 'wx' })
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
   }
-
-  static fromFile(file: string): RsaDecryptor {
-    return new RsaDecryptor(fs.readFileSync(file, 'utf8'))
-  }
-
-  /** The plain text, or null when the value is not a ciphertext of our key. */
-  tryDecrypt(value: unknown): string | null {
-    if (typeof value !== 'string') return null
-    const b64 = value.replace(/\s+/g, '')
-    if (!b64 || b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return null
-    const bytes = Buffer.from(b64, 'base64')
-    const blockSize = 128
-    if (bytes.length === 0 || bytes.length % blockSize !== 0) return null
-    try {
-      let out = ''
-      // texts longer than one block arrive as consecutive blocks
-      for (let i = 0; i < bytes.length; i += blockSize) {
-        out += this.key.decrypt(bytes.subarray(i, i + blockSize).toString('binary'), 'RSAES-PKCS1-V1_5')
-      }
-      const text = Buffer.from(out, 'binary').toString('utf8')
-      return text.includes('\uFFFD') ? null : text
-    } catch {
-      return null
-    }
-  }
-
-  /** The plain text, or a refusal that tells the teacher the field could not be read. */
-  decrypt(value: unknown): string {
-    const text = this.tryDecrypt(value)
-    if (text === null) throw new Refusal(DECRYPT_FAILED_MSG)
-    return text
-  }
+  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64')
+  if (key.length < 32) throw new Error(`${file} does not hold a key of 32 bytes`)
+  return key
 }

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process'
+import { execFile, execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -40,5 +40,26 @@ describe('the prepare command', () => {
     expect(printed.trim()).toBe(publicKeyBase64(path.join(keysDir, 'rsa-private.pem')))
     expect(fs.readdirSync(keysDir)).toEqual(['rsa-private.pem'])
     expect(() => run(['--keys-onyl'], keysDir)).toThrow(/未知参数: --keys-onyl/)
+  })
+
+  it('never lets two runs on one empty folder race in the seed', async () => {
+    const shared = path.join(dir, 'shared')
+    const start = () =>
+      new Promise<{ code: number; stderr: string }>((resolve) => {
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', path.join(here, 'prepare.ts')],
+          { cwd: path.join(here, '..', '..'), env: { ...process.env, DATA_DIR: shared } },
+          (err, _stdout, stderr) => resolve({ code: err ? Number((err as { code?: number }).code ?? 1) : 0, stderr }),
+        )
+      })
+    const results = await Promise.all([start(), start()])
+    // one seeds; the other either found the folder taken and said so, or came after and found the data
+    expect(results.some((r) => r.code === 0)).toBe(true)
+    for (const r of results.filter((r) => r.code !== 0)) expect(r.stderr).toContain('正被另一个演示服务器使用')
+    expect(results.map((r) => r.stderr).join('')).not.toMatch(/UNIQUE|SqliteError/)
+    const db = openDatabase(path.join(shared, 'college-1.sqlite'))
+    expect(db.prepare("SELECT count(*) AS n FROM teachers WHERE account = 't001'").get()).toEqual({ n: 1 })
+    db.close()
   })
 })

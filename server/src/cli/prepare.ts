@@ -5,6 +5,7 @@ import { ensureKeyFile, publicKeyBase64 } from '../auth/rsa'
 import { COLLEGES } from '../colleges'
 import { ConfigError, loadConfig } from '../config'
 import { openCollege } from '../db/college-db'
+import { FolderInUse, lockDataFolder } from '../db/folder-lock'
 
 const KNOWN_FLAGS = new Set(['--keys-only'])
 
@@ -15,14 +16,19 @@ try {
   const config = loadConfig()
   if (ensureKeyFile(config.rsaKeyFile)) console.error(`已生成RSA密钥: ${config.rsaKeyFile}`)
   if (!flags.includes('--keys-only')) {
-    for (const c of COLLEGES) {
-      const { db, seeded } = openCollege(config, c.no)
-      db.close()
-      if (seeded) console.error(`已生成演示数据: ${c.name}`)
+    const lock = lockDataFolder(config.dataDir)
+    try {
+      for (const c of COLLEGES) {
+        const { db, seeded } = openCollege(config, c.no)
+        db.close()
+        if (seeded) console.error(`已生成演示数据: ${c.name}`)
+      }
+    } finally {
+      lock.release()
     }
   }
   process.stdout.write(publicKeyBase64(config.rsaKeyFile) + '\n')
 } catch (err) {
-  console.error(err instanceof ConfigError ? err.message : err)
+  console.error(err instanceof ConfigError || err instanceof FolderInUse ? err.message : err)
   process.exit(1)
 }

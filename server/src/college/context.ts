@@ -1,15 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import type { AuthTeacher } from '../auth/tokens'
-import type { RsaDecryptor } from '../auth/rsa'
+import type { CryptoPool } from '../auth/crypto-pool'
 import type { QrSigner } from '../auth/qr'
 import type { OutboxEntry, SmsSender } from '../sms/sender'
+import type { RateLimiter } from './limits'
 
-export interface RateLimits {
-  /** login attempts per minute per address and account */
-  login: number
-  /** code messages per minute per address and phone */
-  code: number
-}
+export type { RateLimits } from './limits'
 
 /** What every route module of one college reaches through `app.college`. */
 export interface CollegeContext {
@@ -25,11 +21,16 @@ export interface CollegeContext {
   /** the clock; tests replace it */
   now(): Date
   tokenTtlHours: number
-  rsa: RsaDecryptor
+  /** RSA decryption of the app's encrypted fields and password hashing, off the request loop */
+  crypto: CryptoPool
   qr: QrSigner
   sms: SmsSender
-  /** null when rate limiting is off */
-  rateLimits: RateLimits | null
+  /** the key SMS codes are stored under (an HMAC) */
+  codeKey: Buffer
+  /** shared by every college of this server; a no-op when rate limiting is off */
+  limiter: RateLimiter
+  /** bytes one teacher may upload in 24 hours */
+  uploadQuotaBytes: number
 }
 
 declare module 'fastify' {

@@ -1,10 +1,21 @@
 // npm run reset -w server: remakes both demo databases (the key pair is kept).
 import { COLLEGES } from '../colleges'
-import { loadConfig } from '../config'
+import { ConfigError, loadConfig } from '../config'
 import { resetCollege } from './college-db'
+import { FolderInUse, lockDataFolder } from './folder-lock'
 
-const config = loadConfig()
-for (const c of COLLEGES) {
-  resetCollege(config, c.no)
-  console.log(`已重建演示数据: ${c.name} (college-${c.no}.sqlite)`)
+try {
+  const config = loadConfig()
+  const lock = lockDataFolder(config.dataDir)
+  try {
+    for (const c of COLLEGES) {
+      resetCollege(config, c.no)
+      console.log(`已重建演示数据: ${c.name} (college-${c.no}.sqlite)`)
+    }
+  } finally {
+    lock.release()
+  }
+} catch (err) {
+  console.error(err instanceof ConfigError || err instanceof FolderInUse ? err.message : err)
+  process.exit(1)
 }

@@ -99,6 +99,11 @@ function sendEnvelopeError(error: FastifyError | Error, request: FastifyRequest,
     return reply.code(http).send(fail(msg, String(http)))
   }
 
+  if (request.raw.destroyed || request.raw.socket?.destroyed) {
+    // the client went away (a dropped upload): nothing to answer and nothing wrong here
+    request.log.info({ url: request.url.split('?')[0], reason: error.message }, 'client went away before the answer')
+    return reply.code(400).send(fail('请求已中断', '400'))
+  }
   request.log.error({ err: error }, 'request failed')
   return reply.code(500).send(fail('服务器繁忙,请稍后再试', '500'))
 }

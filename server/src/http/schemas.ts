@@ -6,8 +6,11 @@ export const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as con
 
 export const phone = { type: 'string', pattern: '^[0-9]{11}$' } as const
 
-/** A field the app encrypts with $getCode: Base64 of one or more 128-byte blocks. */
-export const encrypted = { type: 'string', minLength: 1, maxLength: 1024, pattern: '^[A-Za-z0-9+/=\\s]+$' } as const
+/**
+ * A field the app encrypts with $getCode: Base64 of one 128-byte block (172 characters; the
+ * decryption refuses any other length). Room is left for line breaks some encoders add.
+ */
+export const encrypted = { type: 'string', minLength: 1, maxLength: 256, pattern: '^[A-Za-z0-9+/=\\s]+$' } as const
 
 /** `page` arrives as a number and `limit` as the text "10"; both are accepted either way. */
 export const paging = {

@@ -19,8 +19,18 @@ export const MSG = {
 /** What a code is for; "rephone" codes are tied to the teacher asking, so the purpose names them. */
 export type CodePurpose = 'login' | 'reset' | `rephone:${number}`
 
-const hashCode = (phone: string, purpose: string, code: string) =>
-  crypto.createHash('sha256').update(`${phone}\n${purpose}\n${code}`).digest('hex')
+// keyed: six digits hashed without a secret are read back from a copied database in a moment
+const hashCode = (key: Buffer, phone: string, purpose: string, code: string) =>
+  crypto.createHmac('sha256', key).update(`${phone}\n${purpose}\n${code}`).digest('hex')
+
+export interface CodeCheck {
+  phone: string
+  purpose: CodePurpose
+  code: string
+  now: Date
+  /** the college's code key (ensureSecretFile) */
+  key: Buffer
+}
 
 interface CodeRow {
   id: number
@@ -38,7 +48,7 @@ interface CodeRow {
 export async function sendCode(
   db: Database,
   sender: SmsSender,
-  opts: { phone: string; purpose: CodePurpose; collegeName: string; now: Date },
+  opts: { phone: string; purpose: CodePurpose; collegeName: string; now: Date; key: Buffer },
 ): Promise<void> {
   const { phone, purpose, now } = opts
   const last = stmt<[string, string], { created_at: string }>(
@@ -53,7 +63,7 @@ export async function sendCode(
     stmt(db, 'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       phone,
       purpose,
-      hashCode(phone, purpose, code),
+      hashCode(opts.key, phone, purpose, code),
       now.toISOString(),
       new Date(now.getTime() + CODE_TTL_MS).toISOString(),
     ).lastInsertRowid
@@ -72,8 +82,8 @@ export async function sendCode(
  * kept), and the fifth ends the code. The caller marks it used, in the same transaction as what
  * the code allows, so a failure there leaves the code usable.
  */
-export function checkCode(db: Database, opts: { phone: string; purpose: CodePurpose; code: string; now: Date }): number {
-  const { phone, purpose, code, now } = opts
+export function checkCode(db: Database, opts: CodeCheck): number {
+  const { phone, purpose, code, now, key } = opts
   const row = stmt<[string, string], CodeRow>(
     db,
     'SELECT id, code_hash, created_at, expires_at, tries, used_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
@@ -81,7 +91,7 @@ export function checkCode(db: Database, opts: { phone: string; purpose: CodePurp
   if (!row || row.used_at || Date.parse(row.expires_at) <= now.getTime()) throw new Refusal(MSG.stale)
   if (row.tries >= MAX_TRIES) throw new Refusal(MSG.tooManyTries)
 
-  const given = Buffer.from(hashCode(phone, purpose, code.trim()))
+  const given = Buffer.from(hashCode(key, phone, purpose, code.trim()))
   const expected = Buffer.from(row.code_hash)
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
     const tries = row.tries + 1
@@ -98,6 +108,6 @@ export function markCodeUsed(db: Database, id: number, now: Date): void {
 }
 
 /** Accepts the latest live code once (check and use in one step). */
-export function consumeCode(db: Database, opts: { phone: string; purpose: CodePurpose; code: string; now: Date }): void {
+export function consumeCode(db: Database, opts: CodeCheck): void {
   markCodeUsed(db, checkCode(db, opts), opts.now)
 }

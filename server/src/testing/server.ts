@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import forge from 'node-forge'
-import { buildServer } from '../app'
+import { buildServer, type BuildOptions } from '../app'
 import type { RateLimits } from '../college/context'
 import { loadConfig, type Config } from '../config'
 import type { Envelope } from '../http/envelope'
@@ -31,11 +31,13 @@ export interface TestServer {
 }
 
 /** The real server on a fresh temporary data folder, without a port and without a built app. */
-export async function startTestServer(opts: { env?: Record<string, string>; rateLimits?: RateLimits | false } = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: { env?: Record<string, string>; rateLimits?: Partial<RateLimits> | false; net?: BuildOptions['net']; logger?: BuildOptions['logger'] } = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-server-'))
   const config = loadConfig({ DATA_DIR: dir, APP_DIST: path.join(dir, 'no-app'), NODE_ENV: 'test', ...opts.env })
   const clock = fakeClock()
-  const app = await buildServer({ config, logger: false, clock: clock.now, rateLimits: opts.rateLimits ?? false })
+  const app = await buildServer({ config, logger: opts.logger ?? false, clock: clock.now, rateLimits: opts.rateLimits ?? false, net: opts.net, cryptoThreads: 1 })
   await app.ready()
   return {
     app,
@@ -82,7 +84,7 @@ export async function call<T = any>(
   return { http: res.statusCode, body: res.json(), headers: res.headers }
 }
 
-export const publicKeyOf = (app: FastifyInstance) => app.colleges.get(1)!.rsa.publicKeyBase64
+export const publicKeyOf = (app: FastifyInstance) => app.colleges.get(1)!.crypto.publicKeyBase64
 
 /** Signs in with account and password; returns the token. */
 export async function login(app: FastifyInstance, college: number, account: string, password = DEMO_PASSWORD): Promise<string> {

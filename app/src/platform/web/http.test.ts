@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net'
 import { setPlatform, type Platform } from '@/platform'
 import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
-import { resetAppEnded } from './ended'
 import { startFramework } from '@/framework/stack'
 import { $http, $httpfile } from '@/shell/http'
 
@@ -69,9 +68,9 @@ beforeEach(() => {
     http: createWebHttp(),
     feedback: { toast: (t: string) => void toasts.push(t), showLoading() {}, hideLoading() {}, modal: async () => true },
     timers: { setTimeout, clearTimeout, setInterval, clearInterval, now: Date.now },
+    runtime: { ended: () => false, onEnded: () => () => undefined },
   } as unknown as Platform
   setPlatform(platform)
-  resetAppEnded()
   startFramework('pages/user/my')
 })
 

@@ -1,3 +1,4 @@
+import { createApp, type App } from 'vue'
 import type { Platform, TimerPort } from '../types'
 import { createWebStorage } from './storage'
 import { createWebCredentials } from './credentials'
@@ -11,6 +12,7 @@ import { createWebLocation } from './location'
 import { createWebAudio } from './audio'
 import { createWebVideo } from './video'
 import { createWebMaps } from './maps'
+import FeedbackLayer from './FeedbackLayer.vue'
 
 const timers: TimerPort = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -20,14 +22,20 @@ const timers: TimerPort = {
   now: () => Date.now(),
 }
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** The installed app's version text. */
+  version: string
+}
+
+export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const storage = createWebStorage()
+  const runtime = createWebRuntime({ version: opts.version })
   return {
     storage,
     credentials: createWebCredentials(),
-    feedback: createWebFeedback(),
+    feedback: createWebFeedback(runtime),
     network: createWebNetwork(),
-    runtime: createWebRuntime(),
+    runtime,
     push: createWebPush(storage),
     phone: { call: (n) => window.location.assign(`tel:${n.replace(/[^\d+]/g, '')}`) },
     timers,
@@ -38,4 +46,17 @@ export function createWebPlatform(): Platform {
     video: createWebVideo(),
     maps: createWebMaps(),
   }
+}
+
+/**
+ * Draws the toasts, the loading mask and the dialogs of the web feedback, in
+ * a root of their own after the app's (so they lie above every page).
+ */
+export function mountWebFeedback(parent: Element = document.body): App {
+  const host = document.createElement('div')
+  host.className = 'fb-host'
+  parent.appendChild(host)
+  const app = createApp(FeedbackLayer)
+  app.mount(host)
+  return app
 }

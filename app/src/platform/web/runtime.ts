@@ -1,6 +1,5 @@
 import type { RuntimePort } from '../types'
-import { settings } from '@/shell/settings'
-import { endApp } from './ended'
+import { createEndSignal } from '../endSignal'
 
 export function systemNameFrom(userAgent: string): string {
   if (/Android/i.test(userAgent)) return 'Android'
@@ -11,14 +10,25 @@ export function systemNameFrom(userAgent: string): string {
   return 'unknown'
 }
 
-export function createWebRuntime(): RuntimePort {
+export function createWebRuntime(opts: { version: string }): RuntimePort {
+  const signal = createEndSignal()
   return {
     systemName: () => systemNameFrom(navigator.userAgent),
-    version: () => settings.version,
+    version: () => opts.version,
     openURL(url) {
       window.open(url, '_blank', 'noopener')
     },
-    quit: endApp,
+    quit() {
+      if (!signal.end()) return
+      // Browsers close only windows that a script opened; elsewhere the empty screen stays.
+      try {
+        window.close()
+      } catch {
+        /* not allowed here */
+      }
+    },
+    ended: signal.ended,
+    onEnded: signal.onEnded,
     setBadge(count) {
       const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
       const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.()

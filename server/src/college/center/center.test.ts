@@ -212,3 +212,36 @@ describe('changing the bound phone', () => {
     expect(res.body).toMatchObject({ code: 1, msg: '手机号码格式不正确' })
   })
 })
+
+describe('code messages of the phone change', () => {
+  let limited: TestServer
+  const mine: Record<string, string> = {}
+  beforeAll(async () => {
+    limited = await startTestServer({ rateLimits: { code: 5, codesPerHour: 3 } })
+    for (const a of ['t002', 't003']) mine[a] = await login(limited.app, 1, a)
+  })
+  afterAll(() => limited.close())
+
+  const ask = async (account: string, phone: string, remoteAddress: string) =>
+    (
+      await limited.app.inject({
+        method: 'GET',
+        url: `/college/1/teacher/center/sendVerifyCodeStu/${phone}`,
+        headers: { teacherToken: mine[account] },
+        remoteAddress,
+      })
+    ).json().status
+
+  it('are capped per teacher whatever the address, and per address whatever the teacher', async () => {
+    const answers = []
+    for (const n of ['15900005551', '15900005552', '15900005553', '15900005554']) answers.push(await ask('t003', n, '10.0.0.1'))
+    expect(answers).toEqual([200, 200, 200, '429'])
+    // the same teacher from elsewhere is still capped; another teacher there is not
+    expect(await ask('t003', '15900005555', '10.0.0.2')).toBe('429')
+    expect(await ask('t002', '15900005556', '10.0.0.2')).toBe(200)
+    // and the first address is spent for everyone
+    expect(await ask('t002', '15900005557', '10.0.0.1')).toBe('429')
+    limited.clock.advance(3_600_001)
+    expect(await ask('t003', '15900005558', '10.0.0.1')).toBe(200)
+  })
+})

@@ -5,7 +5,6 @@ import { findTeacherByPhone } from '../login/queries'
 import { countPending, listPending, setTeacherPhone, setTeacherPhoto, teacherProfile } from './queries'
 import { ListForbidden, ok, Refusal } from '../../http/envelope'
 import { checkCode, markCodeUsed, sendCode } from '../../sms/codes'
-import { limitBy } from '../limits'
 import * as S from './schemas'
 
 export const MSG = {
@@ -94,14 +93,19 @@ export default async function centerRoutes(app: FastifyInstance) {
   app.get<{ Params: { phone: string } }>(
     '/sendVerifyCodeStu/:phone',
     {
-      config: { rateLimit: limitBy(college.rateLimits, 'code', (req) => (req.params as { phone: string }).phone) },
       schema: S.sendVerifyCodeStu,
     },
     async (req) => {
       const me = currentTeacher(req)
+      // any teacher may ask, so the messages are capped per teacher and address, not only per number
+      college.limiter.take(
+        ['codesPerHour', `teacher|${college.no}|${me.id}`],
+        ['codesPerHour', `address|${req.ip}`],
+        ['code', `${req.ip}|${req.params.phone}`],
+      )
       const owner = findTeacherByPhone(db, req.params.phone)
       if (owner) throw new Refusal(owner.id === me.id ? MSG.phoneSame : MSG.phoneTaken)
-      await sendCode(db, college.sms, { phone: req.params.phone, purpose: `rephone:${me.id}`, collegeName: college.name, now: college.now() })
+      await sendCode(db, college.sms, { phone: req.params.phone, purpose: `rephone:${me.id}`, collegeName: college.name, now: college.now(), key: college.codeKey })
       return ok([], { msg: MSG.codeSent })
     },
   )
@@ -109,15 +113,15 @@ export default async function centerRoutes(app: FastifyInstance) {
   app.post<{ Body: { teaTelphone: string; code: string } }>(
     '/editTeacherMobile',
     {
-      config: { rateLimit: limitBy(college.rateLimits, 'login', (req) => `rephone|${req.teacher?.id}`) },
       schema: S.editTeacherMobile,
     },
     async (req) => {
       const me = currentTeacher(req)
+      college.limiter.take(['login', `${college.no}|rephone|${me.id}`])
       const number = req.body.teaTelphone
       const owner = findTeacherByPhone(db, number)
       if (owner) throw new Refusal(owner.id === me.id ? MSG.phoneSame : MSG.phoneTaken)
-      const codeId = checkCode(db, { phone: number, purpose: `rephone:${me.id}`, code: req.body.code, now: college.now() })
+      const codeId = checkCode(db, { phone: number, purpose: `rephone:${me.id}`, code: req.body.code, now: college.now(), key: college.codeKey })
       db.transaction(() => {
         markCodeUsed(db, codeId, college.now())
         setTeacherPhone(db, me.id, number)

@@ -1,7 +1,10 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ftyp, JPEG_START, MP3_FRAME, MP3_START, MP4_START, multipart, PNG_1PX, WEBM_START } from '../../testing/fixtures'
+import { buildServer } from '../../app'
+import { loadConfig } from '../../config'
 import { collegeDb, login, startTestServer, type TestServer } from '../../testing/server'
 import { demoMedia } from './demo-media'
 import { SIZE_LIMITS, sniff } from './sniff'
@@ -85,6 +88,14 @@ describe('POST filesUpload/toFilesUpload', () => {
     expect(served.rawPayload.equals(data)).toBe(true)
     // served files need no token (images load without headers) but cannot be posted to
     expect((await s.app.inject({ method: 'POST', url: new URL(record.url).pathname })).statusCode).toBe(404)
+  })
+
+  it('keeps the upload owner-only and has it cached for a year (names are never reused)', async () => {
+    const record = (await uploadOne(PNG_1PX, 'image/png')).json().data[0]
+    const dir = s.app.colleges.get(1)!.uploadsDir
+    expect(fs.statSync(path.join(dir, record.name)).mode & 0o777).toBe(0o600)
+    const served = await s.app.inject({ url: new URL(record.url).pathname })
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
   it('gives two uploads of the same file two names', async () => {
@@ -193,5 +204,65 @@ describe('GET files/demo/{name}', () => {
     fs.writeFileSync(path.join(dir, 'video-1.mp4'), MP4_START)
     expect(demoMedia('video-1.mp4', dir)).toEqual({ body: MP4_START, mime: 'video/mp4' })
     expect(demoMedia('video-2.mp4', dir)).toBeNull()
+  })
+})
+
+describe('the daily upload quota', () => {
+  let q: TestServer
+  const tokens: Record<string, string> = {}
+  beforeAll(async () => {
+    q = await startTestServer({ env: { UPLOAD_QUOTA_MB: '1' } })
+    for (const a of ['t001', 't002']) tokens[a] = await login(q.app, 1, a)
+  })
+  afterAll(() => q.close())
+
+  const send = (account: string, size: number) => {
+    const m = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: Buffer.concat([PNG_1PX, Buffer.alloc(size - PNG_1PX.length)]) }])
+    return q.app.inject({
+      method: 'POST',
+      url: '/college/1/filesUpload/toFilesUpload',
+      headers: { teacherToken: tokens[account], 'content-type': m.contentType },
+      payload: m.payload,
+    })
+  }
+
+  it('stops a teacher at the quota for 24 hours, keeping nothing of the refused upload, and not others', async () => {
+    const dir = q.app.colleges.get(1)!.uploadsDir
+    expect((await send('t001', 600 * 1024)).json().code).toBe(0)
+    const before = fs.readdirSync(dir).sort()
+    const refused = await send('t001', 600 * 1024)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toMatchObject({ code: 1, status: '429', msg: '今日上传已达上限(1MB),请明天再试' })
+    expect(fs.readdirSync(dir).sort()).toEqual(before)
+    // a small one still fits, and another teacher has a quota of her own
+    expect((await send('t001', 300 * 1024)).json().code).toBe(0)
+    expect((await send('t002', 600 * 1024)).json().code).toBe(0)
+    q.clock.advance(24 * 3600_000 + 1000)
+    expect((await send('t001', 600 * 1024)).json().code).toBe(0)
+  })
+
+  it('counts uploads under way, so parallel ones cannot pass it together', async () => {
+    q.clock.advance(24 * 3600_000 + 1000)
+    const answers = await Promise.all([send('t002', 400 * 1024), send('t002', 400 * 1024), send('t002', 400 * 1024)])
+    expect(answers.map((a) => a.json().code).sort()).toEqual([0, 0, 1])
+  })
+})
+
+describe('starting on a data folder', () => {
+  it('removes the parts of uploads a crash cut off, and nothing else', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-parts-'))
+    const uploads = path.join(dir, 'uploads', 'college-1')
+    fs.mkdirSync(uploads, { recursive: true })
+    const stale = '.0123456789abcdef01234567.part'
+    const kept = ['0123456789abcdef0123456789abcdef.png', 'notes.part']
+    for (const name of [stale, ...kept]) fs.writeFileSync(path.join(uploads, name), 'x')
+    const app = await buildServer({ config: loadConfig({ DATA_DIR: dir, APP_DIST: path.join(dir, 'none'), NODE_ENV: 'test' }), logger: false, cryptoThreads: 1 })
+    try {
+      await app.ready()
+      expect(fs.readdirSync(uploads).sort()).toEqual(kept.sort())
+    } finally {
+      await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

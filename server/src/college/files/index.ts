@@ -5,7 +5,7 @@ import path from 'node:path'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { currentTeacher } from '../../auth/rights'
-import { findFileByStoredName, insertFile } from './queries'
+import { findFileByStoredName, insertFile, uploadedSince } from './queries'
 import { fail, ok, Refusal } from '../../http/envelope'
 import type { CollegeContext } from '../context'
 import { demoMedia } from './demo-media'
@@ -22,8 +22,14 @@ export const MSG = {
   notFound: '文件不存在',
 } as const
 
+const quotaReached = (quotaBytes: number) =>
+  new Refusal(`今日上传已达上限(${Math.round(quotaBytes / 1024 / 1024)}MB),请明天再试`, { status: '429', httpStatus: 429 })
+
 const KIND_NAMES = { image: '图片', video: '视频', audio: '音频' } as const
 const STORED_NAME_RE = /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/
+/** what `receive` writes before a part is complete */
+const PART_NAME_RE = /^\.[a-f0-9]{24}\.part$/
+const QUOTA_WINDOW_MS = 24 * 3600_000
 
 function tooLarge(kind: Sniffed['kind']) {
   return new Refusal(`${KIND_NAMES[kind]}不能超过${SIZE_LIMITS[kind] / 1024 / 1024}MB`, { status: '413', httpStatus: 413 })
@@ -34,9 +40,9 @@ function tooLarge(kind: Sniffed['kind']) {
  * stopping as soon as it passes that kind's limit. The rest of an oversized part is drained so
  * that the request ends normally.
  */
-async function receive(part: MultipartFile, dir: string) {
+async function receive(part: MultipartFile, dir: string, quota: QuotaTicket) {
   const tmp = path.join(dir, `.${crypto.randomBytes(12).toString('hex')}.part`)
-  const out = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o644 })
+  const out = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 })
   let head = Buffer.alloc(0)
   let sniffed: Sniffed | null = null
   let size = 0
@@ -53,6 +59,7 @@ async function receive(part: MultipartFile, dir: string) {
         }
       }
       if (!refusal && sniffed && size > SIZE_LIMITS[sniffed.kind]) refusal = tooLarge(sniffed.kind)
+      if (!refusal && !quota.add(chunk.length)) refusal = quota.refusal()
       if (!refusal && !out.write(chunk)) await once(out, 'drain')
     }
     if (!refusal && part.file.truncated) refusal = tooLarge('video')
@@ -84,9 +91,70 @@ function publicRecord(id: number, f: { stored_name: string; url: string; kind: s
   return { id, url: f.url, name: f.stored_name, kind: f.kind, mime: f.mime, size: f.size }
 }
 
+interface QuotaTicket {
+  /** counts bytes as they arrive; false once the teacher's uploads pass the quota */
+  add(bytes: number): boolean
+  refusal(): Refusal
+  /** the upload is stored (its bytes are in the database now) or dropped */
+  close(): void
+}
+
+/**
+ * What each teacher uploaded in the last 24 hours: the stored files, plus the bytes of uploads
+ * still arriving, so that uploads sent side by side cannot pass the quota together.
+ */
+class QuotaBook {
+  private readonly arriving = new Map<number, number>()
+  // bumped when an upload of the teacher ends, so the stored sum is read again only then
+  private readonly generation = new Map<number, number>()
+
+  constructor(private readonly college: CollegeContext) {}
+
+  open(teacherId: number): QuotaTicket {
+    const { college, arriving, generation } = this
+    let mine = 0
+    let stored = -1
+    let seen = -1
+    return {
+      add(bytes) {
+        mine += bytes
+        arriving.set(teacherId, (arriving.get(teacherId) ?? 0) + bytes)
+        if (seen !== (generation.get(teacherId) ?? 0) || stored < 0) {
+          seen = generation.get(teacherId) ?? 0
+          stored = uploadedSince(college.db, teacherId, new Date(college.now().getTime() - QUOTA_WINDOW_MS).toISOString())
+        }
+        return stored + (arriving.get(teacherId) ?? 0) <= college.uploadQuotaBytes
+      },
+      refusal: () => quotaReached(college.uploadQuotaBytes),
+      close() {
+        const left = (arriving.get(teacherId) ?? 0) - mine
+        if (left > 0) arriving.set(teacherId, left)
+        else arriving.delete(teacherId)
+        mine = 0
+        generation.set(teacherId, (generation.get(teacherId) ?? 0) + 1)
+      },
+    }
+  }
+}
+
+/**
+ * Parts left by uploads that a crash cut off. Only this server writes the folder (it holds the
+ * data folder's lock), so at its start no part is still being written.
+ */
+export function removeUnfinishedParts(dir: string): number {
+  let removed = 0
+  for (const name of fs.readdirSync(dir)) {
+    if (!PART_NAME_RE.test(name)) continue
+    fs.rmSync(path.join(dir, name), { force: true })
+    removed++
+  }
+  return removed
+}
+
 /** The upload route with the multipart parser, kept to itself so other routes skip its hooks. */
 async function uploadRoute(app: FastifyInstance) {
   const college: CollegeContext = app.college
+  const quotas = new QuotaBook(college)
   await app.register(multipart, {
     limits: { fileSize: Math.max(...Object.values(SIZE_LIMITS)), files: 1, fields: 4, parts: 5, fieldSize: 4096, headerPairs: 50 },
   })
@@ -94,6 +162,8 @@ async function uploadRoute(app: FastifyInstance) {
   app.post('/filesUpload/toFilesUpload', { schema: S.toFilesUpload }, async (req) => {
     const me = currentTeacher(req)
     if (!req.isMultipart()) throw new Refusal(MSG.notMultipart, { httpStatus: 400 })
+
+    const quota = quotas.open(me.id)
 
     let received: Awaited<ReturnType<typeof receive>> | null = null
     let originalName = ''
@@ -104,15 +174,19 @@ async function uploadRoute(app: FastifyInstance) {
           throw new Refusal(MSG.oneFile, { httpStatus: 400 })
         }
         originalName = part.filename
-        received = await receive(part, college.uploadsDir)
+        received = await receive(part, college.uploadsDir, quota)
       }
     } catch (err) {
+      quota.close()
       if (received) fs.rmSync(received.tmp, { force: true })
       // the form parser's own errors (cut-off body, missing boundary) carry no code
       if (!(err instanceof Refusal) && (err as { code?: unknown }).code === undefined) throw new Refusal(MSG.malformed, { httpStatus: 400 })
       throw err
     }
-    if (!received) throw new Refusal(MSG.noFile, { httpStatus: 400 })
+    if (!received) {
+      quota.close()
+      throw new Refusal(MSG.noFile, { httpStatus: 400 })
+    }
 
     const { tmp, size, sniffed } = received
     const storedName = `${crypto.randomBytes(16).toString('hex')}.${sniffed.ext}`
@@ -127,28 +201,45 @@ async function uploadRoute(app: FastifyInstance) {
       teacher_id: me.id,
       created_at: college.now().toISOString(),
     }
-    const id = insertFile(college.db, row)
+    let id: number
+    try {
+      id = insertFile(college.db, row)
+    } finally {
+      quota.close()
+    }
     return ok([publicRecord(id, row)], { msg: '上传成功' })
   })
 }
 
 export default async function filesRoutes(app: FastifyInstance) {
   const college: CollegeContext = app.college
-  fs.mkdirSync(college.uploadsDir, { recursive: true })
+  fs.mkdirSync(college.uploadsDir, { recursive: true, mode: 0o700 })
+  removeUnfinishedParts(college.uploadsDir)
   await app.register(uploadRoute)
 
-  app.get<{ Params: { name: string } }>('/files/:name', { config: { public: true } }, async (req, reply) => {
-    const name = req.params.name
-    const file = STORED_NAME_RE.test(name) ? findFileByStoredName(college.db, name) : undefined
-    if (!file) return reply.code(404).send(fail(MSG.notFound, '404'))
-    reply
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .type(file.mime)
-    // generated names never change content, so the file may be cached for good
-    return reply.sendFile(file.stored_name, college.uploadsDir, { maxAge: '365d', immutable: true, cacheControl: true, contentType: false })
-  })
+  app.get<{ Params: { name: string } }>(
+    '/files/:name',
+    {
+      config: { public: true },
+      // after the static plugin's own headers, which revalidate everything that is not a build asset
+      onSend: async (_req, reply, payload) => {
+        if (reply.statusCode === 200) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        return payload
+      },
+    },
+    async (req, reply) => {
+      const name = req.params.name
+      const file = STORED_NAME_RE.test(name) ? findFileByStoredName(college.db, name) : undefined
+      if (!file) return reply.code(404).send(fail(MSG.notFound, '404'))
+      reply
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .type(file.mime)
+      // generated names are never reused, so the file may be cached for good
+      return reply.sendFile(file.stored_name, college.uploadsDir, { contentType: false })
+    },
+  )
 
   // the pictures, recordings and videos the demo data points at
   app.get<{ Params: { name: string } }>('/files/demo/:name', { config: { public: true } }, async (req, reply) => {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { stmt } from '../../db/statements'
+import { pluckStmt, stmt } from '../../db/statements'
 
 export type FileKind = 'image' | 'video' | 'audio'
 
@@ -27,4 +27,9 @@ export function insertFile(db: Database, f: Omit<StoredFile, 'id'>): number {
 
 export function findFileByStoredName(db: Database, storedName: string): StoredFile | undefined {
   return stmt<[string], StoredFile>(db, 'SELECT * FROM files WHERE stored_name = ?').get(storedName)
+}
+
+/** Bytes a teacher uploaded since a moment (an ISO time), for the daily quota. */
+export function uploadedSince(db: Database, teacherId: number, since: string): number {
+  return pluckStmt<[number, string], number>(db, 'SELECT COALESCE(SUM(size), 0) FROM files WHERE teacher_id = ? AND created_at > ?').get(teacherId, since) ?? 0
 }

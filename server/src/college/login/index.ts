@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../../auth/password'
 import { currentTeacher } from '../../auth/rights'
 import { issueToken, revokeSession, revokeTeacherSessions } from '../../auth/tokens'
 import { teacherProfile } from '../center/queries'
@@ -14,7 +13,6 @@ import {
 import { ok, Refusal } from '../../http/envelope'
 import { checkCode, markCodeUsed, sendCode } from '../../sms/codes'
 import type { CollegeContext } from '../context'
-import { limitBy } from '../limits'
 import * as S from './schemas'
 
 export const MSG = {
@@ -27,6 +25,8 @@ export const MSG = {
   wrongOldPassword: '旧密码错误',
   notYourAccount: '账号与当前登录账号不一致',
   badPhone: '手机号码必须为11位数字',
+  // one answer for an unbound phone and a wrong, used or stale code, so bound phones cannot be listed
+  codeRefused: '验证码错误或已失效,请重新获取',
   loggedOut: '已退出登录',
 } as const
 
@@ -58,60 +58,68 @@ interface LoginBody {
 
 export default async function loginRoutes(app: FastifyInstance) {
   const college = app.college
-  const { db, rsa } = college
+  const { db, crypto, limiter } = college
 
-  app.post<{ Body: LoginBody }>(
-    '/toLogin',
-    {
-      config: {
-        public: true,
-        rateLimit: limitBy(college.rateLimits, 'login', (req) => rsa.tryDecrypt((req.body as LoginBody | undefined)?.account) ?? ''),
-      },
-      schema: S.toLogin,
-    },
-    async (req) => {
-      const account = rsa.decrypt(req.body.account).trim()
-      const password = rsa.decrypt(req.body.password)
-      const teacher = account.length <= 64 ? findTeacherByAccount(db, account) : undefined
-      // an unknown account costs one hash like a wrong password, and gets the same words
-      const matches = await verifyPassword(password, teacher?.password_hash ?? dummyPasswordHash())
-      if (!teacher || !matches) throw new Refusal(MSG.badLogin)
-      const cid = req.body.cid?.trim()
-      const record = db.transaction(() => {
-        if (cid) setTeacherPushCid(db, teacher.id, cid)
-        return loginRecord(college, teacher)
-      })()
-      return ok([], { mapInfo: record, msg: '登录成功' })
-    },
-  )
+  /** A code check of the public login paths, answered alike for an unbound phone. */
+  const checkPublicCode = (teacher: TeacherCredentials | undefined, phone: string, purpose: 'login' | 'reset', code: string) => {
+    if (!teacher) throw new Refusal(MSG.codeRefused)
+    try {
+      return checkCode(db, { phone, purpose, code, now: college.now(), key: college.codeKey })
+    } catch (err) {
+      throw err instanceof Refusal ? new Refusal(MSG.codeRefused) : err
+    }
+  }
+
+  app.post<{ Body: LoginBody }>('/toLogin', { config: { public: true }, schema: S.toLogin }, async (req) => {
+    limiter.take(['address', req.ip])
+    const [typed, password] = await crypto.decrypt([req.body.account, req.body.password])
+    // the limit keys on the account exactly as the lookup reads it
+    const account = typed.trim()
+    limiter.take(['login', `${college.no}|${req.ip}|${account}`])
+    const teacher = account.length <= 64 ? findTeacherByAccount(db, account) : undefined
+    // an unknown account costs one hash like a wrong password, and gets the same words
+    const matches = await crypto.verifyPassword(password, teacher?.password_hash)
+    if (!teacher || !matches) throw new Refusal(MSG.badLogin)
+    const cid = req.body.cid?.trim()
+    const record = db.transaction(() => {
+      if (cid) setTeacherPushCid(db, teacher.id, cid)
+      return loginRecord(college, teacher)
+    })()
+    return ok([], { mapInfo: record, msg: '登录成功' })
+  })
 
   app.get<{ Params: { phone: string; purpose: 1 | 2 } }>(
     '/sendVerifyCode/:phone/:purpose',
-    {
-      config: { public: true, rateLimit: limitBy(college.rateLimits, 'code', (req) => (req.params as { phone: string }).phone) },
-      schema: S.sendVerifyCode,
-    },
+    { config: { public: true }, schema: S.sendVerifyCode },
     async (req) => {
       const { phone: number, purpose } = req.params
-      if (!findTeacherByPhone(db, number)) throw new Refusal(MSG.phoneUnknown)
-      await sendCode(db, college.sms, { phone: number, purpose: purpose === 1 ? 'login' : 'reset', collegeName: college.name, now: college.now() })
+      limiter.take(['address', req.ip], ['codesPerHour', `address|${req.ip}`], ['code', `${req.ip}|${number}`])
+      const teacher = findTeacherByPhone(db, number)
+      if (!teacher) throw new Refusal(MSG.phoneUnknown)
+      // from any number of addresses, one teacher's phone gets only so many messages
+      limiter.take(['codesPerHour', `teacher|${college.no}|${teacher.id}`])
+      await sendCode(db, college.sms, {
+        phone: number,
+        purpose: purpose === 1 ? 'login' : 'reset',
+        collegeName: college.name,
+        now: college.now(),
+        key: college.codeKey,
+      })
       return ok([], { msg: MSG.codeSent })
     },
   )
 
   app.post<{ Body: { phone: string; code: string } }>(
     '/phoneVerifyLogin',
-    {
-      config: { public: true, rateLimit: limitBy(college.rateLimits, 'login', (req) => String((req.body as { phone?: string })?.phone)) },
-      schema: S.phoneVerifyLogin,
-    },
+    { config: { public: true }, schema: S.phoneVerifyLogin },
     async (req) => {
-      const teacher = findTeacherByPhone(db, req.body.phone)
-      if (!teacher) throw new Refusal(MSG.phoneUnknown)
-      const codeId = checkCode(db, { phone: req.body.phone, purpose: 'login', code: req.body.code, now: college.now() })
+      const { phone: number, code } = req.body
+      limiter.take(['address', req.ip], ['login', `${college.no}|${req.ip}|phone:${number}`])
+      const teacher = findTeacherByPhone(db, number)
+      const codeId = checkPublicCode(teacher, number, 'login', code)
       const record = db.transaction(() => {
         markCodeUsed(db, codeId, college.now())
-        return loginRecord(college, teacher)
+        return loginRecord(college, teacher!)
       })()
       return ok([], { mapInfo: record, msg: '登录成功' })
     },
@@ -119,27 +127,24 @@ export default async function loginRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { phone: string; newPassword: string; code: string } }>(
     '/phoneVerifyChangePassword',
-    {
-      config: { public: true, rateLimit: limitBy(college.rateLimits, 'login', () => 'reset') },
-      schema: S.phoneVerifyChangePassword,
-    },
+    { config: { public: true }, schema: S.phoneVerifyChangePassword },
     async (req) => {
-      const number = rsa.decrypt(req.body.phone).trim()
-      const newPassword = rsa.decrypt(req.body.newPassword)
-      const code = rsa.decrypt(req.body.code)
+      limiter.take(['address', req.ip])
+      const [typed, newPassword, code] = await crypto.decrypt([req.body.phone, req.body.newPassword, req.body.code])
+      const number = typed.trim()
       if (!PHONE_RE.test(number)) throw new Refusal(MSG.badPhone)
+      limiter.take(['login', `${college.no}|${req.ip}|phone:${number}`])
       // checked before the code so that a mistyped password does not use up the code
       if (!RESET_PASSWORD_RE.test(newPassword)) throw new Refusal(MSG.resetRule)
       const teacher = findTeacherByPhone(db, number)
-      if (!teacher) throw new Refusal(MSG.phoneUnknown)
-      // hashed before the code is checked: nothing may wait between checking and using it
-      const passwordHash = await hashPassword(newPassword)
-      const codeId = checkCode(db, { phone: number, purpose: 'reset', code, now: college.now() })
+      const codeId = checkPublicCode(teacher, number, 'reset', code)
+      const passwordHash = await crypto.hashPassword(newPassword)
       db.transaction(() => {
+        // refuses when a second request used the code while this one was hashing
         markCodeUsed(db, codeId, college.now())
-        setTeacherPassword(db, teacher.id, passwordHash)
+        setTeacherPassword(db, teacher!.id, passwordHash)
         // whoever knew the old password is signed out everywhere
-        revokeTeacherSessions(db, teacher.id, college.now())
+        revokeTeacherSessions(db, teacher!.id, college.now())
       })()
       return ok([], { msg: MSG.passwordChanged })
     },
@@ -152,20 +157,16 @@ export default async function loginRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { account: string; newPassword: string; oldPassword: string } }>(
     '/changePassword',
-    {
-      config: { rateLimit: limitBy(college.rateLimits, 'login', (req) => `change|${req.teacher?.id}`) },
-      schema: S.changePassword,
-    },
+    { schema: S.changePassword },
     async (req) => {
       const me = currentTeacher(req)
-      const account = rsa.decrypt(req.body.account).trim()
-      const newPassword = rsa.decrypt(req.body.newPassword)
-      const oldPassword = rsa.decrypt(req.body.oldPassword)
-      if (account !== me.account) throw new Refusal(MSG.notYourAccount)
+      limiter.take(['address', req.ip], ['login', `${college.no}|change|${me.id}`])
+      const [typed, newPassword, oldPassword] = await crypto.decrypt([req.body.account, req.body.newPassword, req.body.oldPassword])
+      if (typed.trim() !== me.account) throw new Refusal(MSG.notYourAccount)
       if (!CHANGE_PASSWORD_RE.test(newPassword)) throw new Refusal(MSG.changeRule)
       const stored = findTeacherById(db, me.id)
-      if (!stored || !(await verifyPassword(oldPassword, stored.password_hash))) throw new Refusal(MSG.wrongOldPassword)
-      const passwordHash = await hashPassword(newPassword)
+      if (!stored || !(await crypto.verifyPassword(oldPassword, stored.password_hash))) throw new Refusal(MSG.wrongOldPassword)
+      const passwordHash = await crypto.hashPassword(newPassword)
       db.transaction(() => {
         setTeacherPassword(db, me.id, passwordHash)
         // other devices signed in with the old password are signed out; this one goes on

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { demoPhone } from '../../seed/demo-accounts'
 import { call, collegeDb, DEMO_PASSWORD, failWrites, getCode, lastCode, login, publicKeyOf, startTestServer, type TestServer } from '../../testing/server'
 
@@ -47,14 +47,21 @@ describe('POST teacher/login/toLogin', () => {
     }
   })
 
-  it('refuses a field that does not decrypt, and a plain password', async () => {
-    for (const body of [
-      { account: 't001', password: enc(DEMO_PASSWORD) },
-      { account: enc('t001'), password: DEMO_PASSWORD },
-      { account: enc('t001'), password: Buffer.alloc(128, 1).toString('base64') },
-    ]) {
+  it.each([
+    ['a plain account', () => ({ account: 't001', password: enc(DEMO_PASSWORD) }), '参数解密失败,请刷新后重试'],
+    ['a plain password', () => ({ account: enc('t001'), password: DEMO_PASSWORD }), '参数解密失败,请刷新后重试'],
+    ['a block and a half', () => ({ account: enc('t001'), password: enc(DEMO_PASSWORD).slice(0, -1) + 'AAAA' }), '参数解密失败,请刷新后重试'],
+    ['two blocks in one field', () => ({ account: enc('t001'), password: enc(DEMO_PASSWORD) + enc(DEMO_PASSWORD) }), '密码过长,最多256个字符'],
+  ])('refuses %s before decrypting', async (_, body, msg) => {
+    const res = await call(s.app, 1, 'POST', 'teacher/login/toLogin', { body: body() })
+    expect(res.body).toMatchObject({ code: 1, msg })
+  })
+
+  it('answers a block with a broken padding like a wrong password, so the answers are no padding oracle', async () => {
+    const broken = Buffer.alloc(128, 1).toString('base64')
+    for (const body of [{ account: enc('t001'), password: broken }, { account: broken, password: enc(DEMO_PASSWORD) }]) {
       const res = await call(s.app, 1, 'POST', 'teacher/login/toLogin', { body })
-      expect(res.body).toMatchObject({ code: 1, msg: '参数解密失败,请刷新后重试' })
+      expect(res.body).toMatchObject({ code: 1, msg: '账号或密码错误' })
     }
   })
 })
@@ -100,7 +107,7 @@ describe('POST teacher/login/phoneVerifyLogin', () => {
     const res = await codeLogin(phone, code)
     expect(res.body).toMatchObject({ code: 0, mapInfo: { TeaAccount: 't003', teaName: '赵明' } })
     expect((await profile(res.body.mapInfo.userToken)).body.code).toBe(0)
-    expect((await codeLogin(phone, code)).body).toMatchObject({ code: 1, msg: '验证码已失效,请重新获取' })
+    expect((await codeLogin(phone, code)).body).toMatchObject({ code: 1, msg: '验证码错误或已失效,请重新获取' })
   })
 
   it('does not take a reset code for a login, nor an earlier code after a newer one', async () => {
@@ -112,15 +119,8 @@ describe('POST teacher/login/phoneVerifyLogin', () => {
     pastResendGap()
     await sendCode(phone, 1)
     // only the newest code counts (two equal codes in a row are a one-in-a-million chance)
-    expect((await codeLogin(phone, first)).body).toMatchObject({ code: 1, msg: '验证码错误' })
+    expect((await codeLogin(phone, first)).body).toMatchObject({ code: 1, msg: '验证码错误或已失效,请重新获取' })
     expect((await codeLogin(phone, lastCode(s.app, phone))).body.code).toBe(0)
-  })
-
-  it('refuses a code older than five minutes', async () => {
-    pastResendGap()
-    await sendCode(phone, 1)
-    s.clock.advance(5 * 60_000 + 1)
-    expect((await codeLogin(phone, lastCode(s.app, phone))).body).toMatchObject({ code: 1, msg: '验证码已失效,请重新获取' })
   })
 
   it('ends a code after five wrong tries, even when the right one follows', async () => {
@@ -128,14 +128,20 @@ describe('POST teacher/login/phoneVerifyLogin', () => {
     await sendCode(phone, 1)
     const code = lastCode(s.app, phone)
     const wrong = code === '000000' ? '111111' : '000000'
-    const msgs: string[] = []
-    for (let i = 0; i < 5; i++) msgs.push((await codeLogin(phone, wrong)).body.msg)
-    expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多,请重新获取'])
-    expect((await codeLogin(phone, code)).body).toMatchObject({ code: 1, msg: '验证码错误次数过多,请重新获取' })
+    for (let i = 0; i < 5; i++) expect((await codeLogin(phone, wrong)).body.code).toBe(1)
+    expect((await codeLogin(phone, code)).body).toMatchObject({ code: 1, msg: '验证码错误或已失效,请重新获取' })
   })
 
-  it('refuses a phone without a teacher', async () => {
-    expect((await codeLogin('13012345678', '123456')).body).toMatchObject({ code: 1, msg: '该手机号未绑定教师账号' })
+  // the answers must not tell which phones are bound
+  it.each([
+    ['an unbound phone', async () => ['13012345678', '123456']],
+    ['a wrong code', async () => (pastResendGap(), await sendCode(phone, 1), [phone, lastCode(s.app, phone) === '000000' ? '111111' : '000000'])],
+    ['a stale code', async () => (pastResendGap(), await sendCode(phone, 1), s.clock.advance(5 * 60_000 + 1), [phone, lastCode(s.app, phone)])],
+    ['no code at all', async () => [demoPhone(1, 't001'), '123456']],
+  ])('answers %s alike, on the code login and the recovery', async (_, make) => {
+    const [number, code] = await make()
+    const answers = [(await codeLogin(number, code)).body, (await reset(number, 'Corvane123', code)).body]
+    for (const body of answers) expect(body).toEqual({ code: 1, status: '400', msg: '验证码错误或已失效,请重新获取', info: '', data: [], mapInfo: {}, count: 0 })
   })
 })
 
@@ -258,20 +264,42 @@ describe('POST teacher/login/changePassword', () => {
 
 describe('rate limits', () => {
   let limited: TestServer
+  let k: string
   beforeAll(async () => {
-    limited = await startTestServer({ rateLimits: { login: 3, code: 2 } })
+    limited = await startTestServer({ rateLimits: { login: 3, code: 2, address: 8, codesPerHour: 3 } })
+    k = publicKeyOf(limited.app)
   })
   afterAll(() => limited.close())
+  // every case starts with fresh windows
+  beforeEach(() => limited.clock.advance(3_600_001))
+
+  const attempt = (account: string, password = 'wrong!') =>
+    call(limited.app, 1, 'POST', 'teacher/login/toLogin', { body: { account: getCode(k, account), password: getCode(k, password) } })
+  const tooMany = { code: 1, status: '429', msg: '操作过于频繁,请稍后再试' }
 
   it('stops repeated login attempts on one account, not on another', async () => {
-    const k = publicKeyOf(limited.app)
-    const attempt = (account: string) =>
-      call(limited.app, 1, 'POST', 'teacher/login/toLogin', { body: { account: getCode(k, account), password: getCode(k, 'wrong!') } })
     for (let i = 0; i < 3; i++) expect((await attempt('t001')).body.msg).toBe('账号或密码错误')
-    const blocked = await attempt('t001')
+    const blocked = await attempt('t001', DEMO_PASSWORD)
     expect(blocked.http).toBe(429)
-    expect(blocked.body).toMatchObject({ code: 1, status: '429', msg: '操作过于频繁,请稍后再试' })
+    expect(blocked.body).toMatchObject(tooMany)
     expect((await attempt('t002')).body.msg).toBe('账号或密码错误')
+  })
+
+  // the lookup trims the account, so every spelling it reads as t002 shares t002's allowance
+  it.each([' t002', 't002 ', '\tt002', '\nt002', '\u3000t002', '\u00a0t002', '\ufefft002', ' \t\u3000t002\r\n'])(
+    'counts the account %j as t002',
+    async (variant) => {
+      for (let i = 0; i < 3; i++) expect((await attempt('t002')).body.msg).toBe('账号或密码错误')
+      expect((await attempt(variant, DEMO_PASSWORD)).body).toMatchObject(tooMany)
+    },
+  )
+
+  it('caps the calls of one address before decrypting anything', async () => {
+    const accounts = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'a8']
+    for (const a of accounts) expect((await attempt(a)).body.msg).toBe('账号或密码错误')
+    // a field that would not even decrypt is refused by the count alone
+    const res = await call(limited.app, 1, 'POST', 'teacher/login/toLogin', { body: { account: 'plain', password: 'plain' } })
+    expect(res.body).toMatchObject(tooMany)
   })
 
   it('stops repeated code requests for one phone', async () => {
@@ -279,5 +307,25 @@ describe('rate limits', () => {
     const answers = []
     for (let i = 0; i < 3; i++) answers.push((await call(limited.app, 1, 'GET', `teacher/login/sendVerifyCode/${phone}/1`)).http)
     expect(answers).toEqual([200, 200, 429])
+  })
+
+  it('caps code requests of one address over an hour, whatever the phones', async () => {
+    const phones = [demoPhone(1, 't001'), demoPhone(1, 't002'), demoPhone(1, 't003'), '13012340000']
+    const answers = []
+    for (const p of phones) answers.push((await call(limited.app, 1, 'GET', `teacher/login/sendVerifyCode/${p}/1`)).body.status)
+    expect(answers).toEqual([200, 200, 200, '429'])
+    limited.clock.advance(30 * 60_000)
+    expect((await call(limited.app, 1, 'GET', `teacher/login/sendVerifyCode/${phones[0]}/2`)).body.status).toBe('429')
+  })
+
+  it('caps the code messages to one teacher’s phone, from any number of addresses', async () => {
+    const phone = demoPhone(1, 't002')
+    const answers = []
+    for (const [i, purpose] of [1, 2, 1, 2].entries()) {
+      const res = await limited.app.inject({ url: `/college/1/teacher/login/sendVerifyCode/${phone}/${purpose}`, remoteAddress: `10.0.1.${i}` })
+      answers.push(res.json().status)
+      limited.clock.advance(61_000)
+    }
+    expect(answers).toEqual([200, 200, 200, '429'])
   })
 })
