@@ -5,7 +5,7 @@ import { demoSuite, expectTitle, freshLogin } from '../src/demo'
 
 const suite = demoSuite()
 
-async function asTeacher(page: Page, method: string, path: string, body?: unknown) {
+async function asTeacher<T>(page: Page, method: string, path: string, body?: unknown) {
   const { base, token } = await page.evaluate(() => ({
     base: localStorage.getItem('tokenurl') ?? '',
     token: JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').userToken ?? '',
@@ -15,7 +15,13 @@ async function asTeacher(page: Page, method: string, path: string, body?: unknow
     headers: { teacherToken: token, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
-  return res.json() as Promise<{ data: any[]; mapInfo: Record<string, any> }>
+  return res.json() as Promise<{ data: T[] }>
+}
+
+interface Report {
+  id: number
+  stuName: string
+  title: string
 }
 
 const openByPush = (page: Page, payload: string) =>
@@ -23,17 +29,17 @@ const openByPush = (page: Page, payload: string) =>
 
 /** The class's reports in one status, as the list answers them. */
 async function reportsIn(page: Page, clsId: number, vaStatus: number | '') {
-  const res = await asTeacher(page, 'POST', 'teacher/vacationReport/selectClassVacationReport', { clsId, limit: 100, page: 1, stuName: '', vaId: '', vaStatus })
+  const res = await asTeacher<Report>(page, 'POST', 'teacher/vacationReport/selectClassVacationReport', { clsId, limit: 100, page: 1, stuName: '', vaId: '', vaStatus })
   return res.data
 }
 
 async function openClass(page: Page) {
   await openByPush(page, 'pages/attendance/exeatReport/index')
   await expectTitle(page, '假期离校审批')
-  const [cls] = (await asTeacher(page, 'POST', 'teacher/vacationReport/selectClass')).data
+  const [cls] = (await asTeacher<{ id: number; clsNo: string }>(page, 'POST', 'teacher/vacationReport/selectClass')).data
   await topPage(page).getByRole('button').filter({ hasText: cls.clsNo }).click()
   await topPage(page).getByPlaceholder('输入姓名').waitFor()
-  return cls as { id: number; clsNo: string }
+  return cls
 }
 
 async function searchStatus(page: Page, text: string) {

@@ -6,7 +6,7 @@ import { demoSuite, expectTitle, freshLogin } from '../src/demo'
 const suite = demoSuite()
 
 /** Calls the college server as the signed-in page does. */
-async function asTeacher(page: Page, method: string, path: string, body?: unknown) {
+async function asTeacher<T>(page: Page, method: string, path: string, body?: unknown) {
   const { base, token } = await page.evaluate(() => ({
     base: localStorage.getItem('tokenurl') ?? '',
     token: JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').userToken ?? '',
@@ -16,7 +16,21 @@ async function asTeacher(page: Page, method: string, path: string, body?: unknow
     headers: { teacherToken: token, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
-  return res.json() as Promise<{ data: any[]; count: number; mapInfo: Record<string, any> }>
+  return res.json() as Promise<{ data: T[]; count: number }>
+}
+
+interface Lesson {
+  id: number
+  lesson: string
+  begin: string
+  end: string
+  classroom: string
+}
+interface Student {
+  id: number
+  studentName: string
+  signStatus: number | null
+  signBackStatus: number | null
 }
 
 const openByPush = (page: Page, payload: string) =>
@@ -28,14 +42,14 @@ describe('lesson attendance', () => {
   it('opens today’s lessons, a lesson’s record, marks two students late and shows them late', async () => {
     const page = await phonePage(suite.browser)
     await freshLogin(page, suite.demo)
-    const lessons = await asTeacher(page, 'GET', `teacher/attend/classInfo/lesson/${today()}`)
+    const lessons = await asTeacher<Lesson>(page, 'GET', `teacher/attend/classInfo/lesson/${today()}`)
     // a lesson with two students of their own names who are neither on leave nor late yet
-    let chosen: { lesson: any; students: any[] } | undefined
+    let chosen: { lesson: Lesson; students: Student[] } | undefined
     for (const lesson of lessons.data) {
-      const record = await asTeacher(page, 'GET', `teacher/attend/classInfo/classSituation/${lesson.id}`)
-      const names = record.data.map((s: any) => s.studentName)
+      const record = await asTeacher<Student>(page, 'GET', `teacher/attend/classInfo/classSituation/${lesson.id}`)
+      const names = record.data.map((s) => s.studentName)
       const students = record.data.filter(
-        (s: any) => s.signStatus !== 3 && !(s.signStatus === 2 && s.signBackStatus === 1) && names.indexOf(s.studentName) === names.lastIndexOf(s.studentName),
+        (s) => s.signStatus !== 3 && !(s.signStatus === 2 && s.signBackStatus === 1) && names.indexOf(s.studentName) === names.lastIndexOf(s.studentName),
       )
       if (students.length >= 2) {
         chosen = { lesson, students: students.slice(0, 2) }
