@@ -16,6 +16,7 @@ async function asTeacher(page: Page, method: string, path: string, body?: unknow
     headers: { teacherToken: token, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of every family, read field by field
   return res.json() as Promise<{ data: any[]; mapInfo: any }>
 }
 
