@@ -9,7 +9,19 @@ export interface FigureItem {
   checked?: boolean
   /** a line under the name (a lesson's state text); '' keeps an empty line of the same height */
   note?: string
+  /** what the figure says, when its colour means something else than on the dormitory screens */
+  figureText?: string
 }
+
+/** One figure of a count line: the word, the number (in `color` when given) and "人". */
+export interface CountItem {
+  word: string
+  value: unknown
+  color?: string
+}
+
+/** The red of a "not present" number (no hex is given for it: a red that meets 4.5:1 on white). */
+export const MISSING_RED = '#c62f2f'
 
 /** One coloured word of a legend line and the text after it. */
 export interface LegendEntry {
@@ -25,6 +37,17 @@ export const FIGURE_COLORS = {
   leave: '#f6b355',
   exeat: '#bd775c',
 } as const
+
+/** What each colour says, for those who cannot tell the colours apart. */
+const COLOR_LABELS: Record<string, string> = {
+  [FIGURE_COLORS.none]: '未考勤',
+  [FIGURE_COLORS.signed]: '有打卡',
+  [FIGURE_COLORS.absent]: '缺勤',
+  [FIGURE_COLORS.leave]: '请假',
+  [FIGURE_COLORS.exeat]: '假期离校',
+}
+
+export const figureLabel = (color: string) => COLOR_LABELS[color] ?? ''
 
 const BY_STATE: Record<number, string> = {
   1: FIGURE_COLORS.signed,

@@ -44,6 +44,16 @@ export const ICONS = {
     fill: ['M12 6.1a1.2 1.2 0 1 0 0 2.4 1.2 1.2 0 0 0 0-2.4z'],
   },
   calendar: { stroke: ['M5.5 5.5h13a1.5 1.5 0 0 1 1.5 1.5v12a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 19V7a1.5 1.5 0 0 1 1.5-1.5z', 'M8 3.5v4M16 3.5v4M4 10h16'] },
+  // Attendance: buildings, rooms, the units of the organisation and the hub's cards.
+  building: { stroke: ['M5 21V4.5h10V21', 'M15 9.5h4V21', 'M3 21h18', 'M8 8h1.5M11 8h1.5M8 11.5h1.5M11 11.5h1.5M8 15h1.5M11 15h1.5'] },
+  room: { stroke: ['M5 21V4h14v17', 'M3 21h18', 'M14.5 12.5v1'] },
+  lesson: { stroke: ['M4 5.5h6a2 2 0 0 1 2 2V20a2 2 0 0 0-2-2H4z', 'M20 5.5h-6a2 2 0 0 0-2 2V20a2 2 0 0 1 2-2h6z'] },
+  chart: { stroke: ['M4 20h16', 'M7 20v-6M12 20V8M17 20v-9'] },
+  exeat: { stroke: ['M10 4H5.5A1.5 1.5 0 0 0 4 5.5v13A1.5 1.5 0 0 0 5.5 20H10', 'M14 8l4 4-4 4', 'M18 12H9'] },
+  faculty: { stroke: ['M3 9.5L12 4l9 5.5', 'M5 10v8M9.5 10v8M14.5 10v8M19 10v8', 'M3 20.5h18'] },
+  major: { stroke: ['M12 4.5l9 4.5-9 4.5L3 9z', 'M7 11v4.5c0 1.5 2.2 3 5 3s5-1.5 5-3V11', 'M21 9v5'] },
+  grade: { stroke: ['M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z'] },
+  class: { stroke: ['M9 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6z', 'M3.5 19.5c.6-3.4 2.8-5.5 5.5-5.5s4.9 2.1 5.5 5.5', 'M16 5.5a2.8 2.8 0 0 1 0 5.5', 'M17.5 14.2c1.7.6 2.7 2.6 3 5.3'] },
   // The four tab entries.
   home: { view: 48, weight: 3, stroke: ['M7 22L24 8l17 14', 'M12 19v20h9V29h6v10h9V19'] },
   attendance: { view: 48, weight: 3, stroke: ['M12 9h24a3 3 0 0 1 3 3v26a3 3 0 0 1-3 3H12a3 3 0 0 1-3-3V12a3 3 0 0 1 3-3z', 'M16 5v8M32 5v8M9 19h30', 'M17 29l5 5 9-9'] },

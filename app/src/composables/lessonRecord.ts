@@ -31,6 +31,12 @@ export function figureColor(signStatus: unknown): string | undefined {
   return ({ 1: FIGURE_COLORS.signed, 2: FIGURE_COLORS.absent, 3: FIGURE_COLORS.leave } as Record<number, string>)[first]
 }
 
+/** What the figure's colour says here, for those who cannot tell the colours apart. */
+export function figureText(signStatus: unknown): string | undefined {
+  const first = code(signStatus)
+  return first === null ? '未签到' : ({ 1: '正常签到', 2: '缺勤', 3: '请假' } as Record<number, string>)[first]
+}
+
 export const LESSON_LEGEND: readonly (readonly LegendEntry[])[] = [
   [
     { word: '黄色', color: FIGURE_COLORS.leave, text: '为请假，' },

@@ -5,18 +5,27 @@ import { installEnvelopeHandlers } from '../http/errors'
 import type { CollegeContext } from './context'
 import classInfoRoutes from './attend/classInfo'
 import centerRoutes from './center'
+import examTestInfoRoutes from './examTestInfo'
 import filesRoutes from './files'
+import informationRoutes from './information'
 import loginRoutes from './login'
 import qrRoutes from './qr'
 import { vacationReportRoutes, vacationRoutes } from './vacation'
 import vacateFlowRoutes from './vacateFlow'
 import helpRoutes from './help'
 import troubleRoutes from './trouble'
+import dormitoryRoutes from './attend/dormitory'
+import attendClassRoutes from './attend/class'
+import dormitoryRecordRoutes from './dormitoryRecord'
+import dormitoryRecordQueryRoutes from './dormitoryRecordQuery'
+import dormTreeRoutes from './vacateFlow/buildings'
 
 /** The route modules of a college, each under its path family. Later families are added here. */
 export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsync }[] = [
   { prefix: '/teacher/login', routes: loginRoutes },
   { prefix: '/teacher/center', routes: centerRoutes },
+  { prefix: '/teacher/examTestInfo', routes: examTestInfoRoutes },
+  { prefix: '/teacher/information', routes: informationRoutes },
   { prefix: '', routes: filesRoutes },
   { prefix: '/qr', routes: qrRoutes },
   { prefix: '/teacher/attend/classInfo', routes: classInfoRoutes },
@@ -25,6 +34,11 @@ export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsy
   { prefix: '/teacher/vacateFlow', routes: vacateFlowRoutes },
   { prefix: '/teacher/help', routes: helpRoutes },
   { prefix: '/teacher/trouble', routes: troubleRoutes },
+  { prefix: '/teacher/attend/dormitory', routes: dormitoryRoutes },
+  { prefix: '/teacher/attend/class', routes: attendClassRoutes },
+  { prefix: '/teacher/dormitoryRecordQuery', routes: dormitoryRecordQueryRoutes },
+  { prefix: '/teacher/dormitoryRecord', routes: dormitoryRecordRoutes },
+  { prefix: '/teacher/vacateFlow', routes: dormTreeRoutes },
 ]
 
 export interface CollegePluginOptions {

@@ -19,6 +19,16 @@ const FIELD_LABELS: Record<string, string> = {
   amType: '应用类型',
   amVersion: '版本号',
   id: '编号',
+  examines: '批阅状态',
+  stuId: '学生编号',
+  etId: '评测编号',
+  eptSeq: '题号',
+  isCorrect: '评判结果',
+  remarks: '评语',
+  infoTitle: '消息标题',
+  infoContent: '消息内容',
+  infoType: '发布范围',
+  infoClsIds: '发布对象',
 }
 
 function fieldLabel(err: FastifySchemaValidationError, dataVar: string): string {

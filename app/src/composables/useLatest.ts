@@ -1,0 +1,17 @@
+import { getCurrentScope, onScopeDispose } from 'vue'
+
+/**
+ * A stale-answer guard: wrap each call of one kind; only the newest call's result comes
+ * through, an older one (overtaken by a newer call, or arriving after its screen closed)
+ * resolves to undefined.
+ */
+export function useLatest(): <T>(call: Promise<T>) => Promise<T | undefined> {
+  let generation = 0
+  let disposed = false
+  if (getCurrentScope()) onScopeDispose(() => void (disposed = true))
+  return async <T>(call: Promise<T>) => {
+    const mine = ++generation
+    const result = await call
+    return disposed || mine !== generation ? undefined : result
+  }
+}

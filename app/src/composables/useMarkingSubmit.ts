@@ -1,0 +1,44 @@
+import { ref, type Ref } from 'vue'
+import { openPage } from '@/framework'
+import { getPlatform } from '@/platform'
+import { globalData } from '@/shell/globalData'
+import { $http } from '@/shell/http'
+
+export interface UseMarkingSubmitReturn {
+  /** The comment being typed; never filled in from a stored one. */
+  remarks: Ref<string>
+  /** Whether the comment form is open. */
+  open: Ref<boolean>
+  /** Sends the comment with the marking; the result page opens on success. */
+  submit: () => Promise<void>
+}
+
+/**
+ * The final submission of a marking, the same on the summary page and on the question page. The
+ * popup and the comment stay as they were when the call fails, so the teacher may confirm again.
+ */
+export function useMarkingSubmit(paper: () => { id: string; stuId: string }): UseMarkingSubmitReturn {
+  const remarks = ref('')
+  const open = ref(false)
+  let done = false
+
+  async function submit(): Promise<void> {
+    // a second tap while the call is under way; the request client clears the flag at any answer
+    if (globalData.busy || done) return
+    if (remarks.value.trim() === '') {
+      getPlatform().feedback.toast('请填写评语！')
+      return
+    }
+    const { id, stuId } = paper()
+    globalData.busy = true
+    try {
+      await $http('post', 'teacher/examTestInfo/teacherMarked', { examines: 2, id, remarks: remarks.value, stuId }, 1, '../index/login')
+    } catch {
+      return
+    }
+    done = true
+    await openPage('result')
+  }
+
+  return { remarks, open, submit }
+}

@@ -1,0 +1,47 @@
+import { ref } from 'vue'
+import { onLoad, onPullDownRefresh, onShow, openPage, usePage } from '@/framework'
+import { platform } from '@/platform'
+import { $http, answerOf } from '@/shell/http'
+import type { OrgUnit } from '@/components/attendance/types'
+import { useLatest } from './useLatest'
+import { sharedDateOr, writeAttendanceTime } from './useAttendanceTime'
+
+/**
+ * The units under one unit on the shared date (the major and grade lists): loaded at every
+ * show under the screen's own indicator; a card opens `next` for its unit.
+ */
+export function useSubUnits(next: 'ListGrade' | 'ClassList') {
+  const page = usePage()
+  const id = ref('')
+  const queryDate = ref('')
+  const date = ref('')
+  const list = ref<OrgUnit[]>([])
+  const latest = useLatest()
+
+  async function getData(): Promise<void> {
+    platform.feedback.showLoading('加载中...')
+    const res = await latest(answerOf($http<OrgUnit[]>('get', `/teacher/dormitoryRecord/selectDormitory/${id.value}/${date.value}`, '', '', '../index/login')))
+    platform.feedback.hideLoading()
+    page.stopPullDownRefresh()
+    if (res) list.value = res.data ?? []
+  }
+
+  function pickDate(value: string): void {
+    writeAttendanceTime(value)
+    date.value = value
+    void getData()
+  }
+
+  const open = (u: OrgUnit) => openPage(`${next}?id=${u.id}&date=${date.value}`)
+
+  onLoad((query) => {
+    id.value = query.id ?? ''
+    queryDate.value = query.date ?? ''
+  })
+  onShow(() => {
+    date.value = sharedDateOr(queryDate.value)
+    void getData()
+  })
+  onPullDownRefresh(() => void getData())
+  return { date, list, pickDate, open }
+}
