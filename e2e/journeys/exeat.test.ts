@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, topPage } from '../src/browser'
-import { demoSuite, expectTitle, freshLogin } from '../src/demo'
+import { demoSuite, expectTitle, freshLogin, openAttendanceCard } from '../src/demo'
 
 const suite = demoSuite()
 
@@ -24,9 +24,6 @@ interface Report {
   title: string
 }
 
-const openByPush = (page: Page, payload: string) =>
-  page.evaluate((p) => window.postMessage({ type: 'push-click', payload: p }, location.origin), payload)
-
 /** The class's reports in one status, as the list answers them. */
 async function reportsIn(page: Page, clsId: number, vaStatus: number | '') {
   const res = await asTeacher<Report>(page, 'POST', 'teacher/vacationReport/selectClassVacationReport', { clsId, limit: 100, page: 1, stuName: '', vaId: '', vaStatus })
@@ -34,7 +31,7 @@ async function reportsIn(page: Page, clsId: number, vaStatus: number | '') {
 }
 
 async function openClass(page: Page) {
-  await openByPush(page, 'pages/attendance/exeatReport/index')
+  await openAttendanceCard(page, '假期离校上报审批')
   await expectTitle(page, '假期离校审批')
   const [cls] = (await asTeacher<{ id: number; clsNo: string }>(page, 'POST', 'teacher/vacationReport/selectClass')).data
   await topPage(page).getByRole('button').filter({ hasText: cls.clsNo }).click()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, title, topPage } from '../src/browser'
-import { demoSuite, expectTitle, freshLogin } from '../src/demo'
+import { demoSuite, expectTitle, freshLogin, openAttendanceCard } from '../src/demo'
 
 const suite = demoSuite()
 
@@ -33,9 +33,6 @@ interface Student {
   signBackStatus: number | null
 }
 
-const openByPush = (page: Page, payload: string) =>
-  page.evaluate((p) => window.postMessage({ type: 'push-click', payload: p }, location.origin), payload)
-
 const today = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
 
 describe('lesson attendance', () => {
@@ -59,7 +56,7 @@ describe('lesson attendance', () => {
     expect(chosen).toBeDefined()
     const { lesson, students } = chosen!
 
-    await openByPush(page, 'pages/attendance/coursetimetable')
+    await openAttendanceCard(page, '课堂考勤打卡')
     await expectTitle(page, '当日课程')
     const top = topPage(page)
     await expect.poll(() => top.getByText(`总共：${lessons.count}节`).count()).toBe(1)
