@@ -156,3 +156,10 @@ export function demoSuite(env: Record<string, string> = {}, opts: { browserArgs?
   })
   return suite
 }
+
+/** The attendance tab, then one of its cards ("课堂考勤打卡", "假期离校上报审批"...). */
+export async function openAttendanceCard(page: Page, card: string): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: '考勤' }).click()
+  await expectTitle(page, '考勤')
+  await topPage(page).getByRole('button', { name: new RegExp(card) }).click()
+}

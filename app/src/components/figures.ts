@@ -7,6 +7,10 @@ export interface FigureItem {
   /** whether batch mode offers a tick box (students on leave get none) */
   tickable?: boolean
   checked?: boolean
+  /** a line under the name (a lesson's state text); '' keeps an empty line of the same height */
+  note?: string
+  /** what the figure says, when its colour means something else than on the dormitory screens */
+  figureText?: string
 }
 
 /** One figure of a count line: the word, the number (in `color` when given) and "人". */

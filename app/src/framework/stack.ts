@@ -303,7 +303,7 @@ export function navigateBack(delta = 1): NavigationResult {
 }
 
 /**
- * The system back button (browser back, title-bar arrow, edge swipe): the
+ * The system back button (browser back, title-bar arrow): the
  * top page may consume it; on a root page it leaves the app.
  */
 export function systemBack(): void {

@@ -116,7 +116,7 @@ export function roleOf(el: Element): string | null {
     case 'td':
       return 'cell'
     case 'th':
-      return 'columnheader'
+      return el.getAttribute('scope') === 'row' ? 'rowheader' : 'columnheader'
     default:
       return null
   }
@@ -125,7 +125,7 @@ export function roleOf(el: Element): string | null {
 // Roles whose name comes from their content when no label is given.
 const NAMED_BY_CONTENT = new Set([
   'button', 'link', 'tab', 'option', 'heading', 'checkbox', 'radio', 'switch', 'menuitem', 'listitem',
-  'cell', 'columnheader', 'row', 'status', 'alert', 'timer', 'tooltip', 'treeitem',
+  'cell', 'columnheader', 'rowheader', 'row', 'status', 'alert', 'timer', 'tooltip', 'treeitem',
 ])
 
 // Elements that run on in their line; the others stand apart by a space.

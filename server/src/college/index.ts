@@ -3,6 +3,7 @@ import { findSessionTeacher } from '../auth/tokens'
 import { ExpiredLogin } from '../http/envelope'
 import { installEnvelopeHandlers } from '../http/errors'
 import type { CollegeContext } from './context'
+import classInfoRoutes from './attend/classInfo'
 import centerRoutes from './center'
 import examTestInfoRoutes from './examTestInfo'
 import exceptionReportingRoutes from './exceptionReporting'
@@ -10,6 +11,7 @@ import filesRoutes from './files'
 import informationRoutes from './information'
 import loginRoutes from './login'
 import qrRoutes from './qr'
+import { vacationReportRoutes, vacationRoutes } from './vacation'
 import vacateFlowRoutes from './vacateFlow'
 import helpRoutes from './help'
 import troubleRoutes from './trouble'
@@ -28,6 +30,9 @@ export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsy
   { prefix: '', routes: filesRoutes },
   { prefix: '/qr', routes: qrRoutes },
   { prefix: '/teacher/exceptionReporting', routes: exceptionReportingRoutes },
+  { prefix: '/teacher/attend/classInfo', routes: classInfoRoutes },
+  { prefix: '/teacher/vacationReport', routes: vacationReportRoutes },
+  { prefix: '/teacher/vacation', routes: vacationRoutes },
   { prefix: '/teacher/vacateFlow', routes: vacateFlowRoutes },
   { prefix: '/teacher/help', routes: helpRoutes },
   { prefix: '/teacher/trouble', routes: troubleRoutes },

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phonePage, title, topPage } from '../src/browser'
+import { demoSuite, expectTitle, freshLogin, openAttendanceCard } from '../src/demo'
+
+const suite = demoSuite()
+
+/** Calls the college server as the signed-in page does. */
+async function asTeacher<T>(page: Page, method: string, path: string, body?: unknown) {
+  const { base, token } = await page.evaluate(() => ({
+    base: localStorage.getItem('tokenurl') ?? '',
+    token: JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').userToken ?? '',
+  }))
+  const res = await fetch(base + path, {
+    method,
+    headers: { teacherToken: token, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json() as Promise<{ data: T[]; count: number }>
+}
+
+interface Lesson {
+  id: number
+  lesson: string
+  begin: string
+  end: string
+  classroom: string
+}
+interface Student {
+  id: number
+  studentName: string
+  signStatus: number | null
+  signBackStatus: number | null
+}
+
+const today = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+
+describe('lesson attendance', () => {
+  it('opens today’s lessons, a lesson’s record, marks two students late and shows them late', async () => {
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo)
+    const lessons = await asTeacher<Lesson>(page, 'GET', `teacher/attend/classInfo/lesson/${today()}`)
+    // a lesson with two students of their own names who are neither on leave nor late yet
+    let chosen: { lesson: Lesson; students: Student[] } | undefined
+    for (const lesson of lessons.data) {
+      const record = await asTeacher<Student>(page, 'GET', `teacher/attend/classInfo/classSituation/${lesson.id}`)
+      const names = record.data.map((s) => s.studentName)
+      const students = record.data.filter(
+        (s) => s.signStatus !== 3 && !(s.signStatus === 2 && s.signBackStatus === 1) && names.indexOf(s.studentName) === names.lastIndexOf(s.studentName),
+      )
+      if (students.length >= 2) {
+        chosen = { lesson, students: students.slice(0, 2) }
+        break
+      }
+    }
+    expect(chosen).toBeDefined()
+    const { lesson, students } = chosen!
+
+    await openAttendanceCard(page, '课堂考勤打卡')
+    await expectTitle(page, '当日课程')
+    const top = topPage(page)
+    await expect.poll(() => top.getByText(`总共：${lessons.count}节`).count()).toBe(1)
+    await top
+      .getByRole('button')
+      .filter({ hasText: lesson.lesson })
+      .filter({ hasText: `时间：${lesson.begin}-${lesson.end}` })
+      .filter({ hasText: `地点：${lesson.classroom}` })
+      .first()
+      .click()
+    await expectTitle(page, '考勤记录')
+    await expect.poll(() => topPage(page).getByText(`班级:`).textContent()).not.toBe('班级:')
+
+    await topPage(page).getByRole('button', { name: '批量操作' }).click()
+    for (const s of students) await topPage(page).getByRole('checkbox', { name: s.studentName }).check()
+    await topPage(page).getByRole('button', { name: '迟到', exact: true }).click()
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('标记成功')
+    await topPage(page).getByRole('button', { name: '批量操作' }).waitFor()
+    for (const s of students) {
+      const cell = topPage(page).locator('li').filter({ hasText: s.studentName })
+      await expect.poll(() => cell.textContent()).toContain('迟到')
+    }
+    expect(await title(page).textContent()).toBe('考勤记录')
+    await page.close()
+  })
+})
