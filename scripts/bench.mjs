@@ -131,7 +131,8 @@ function pageChunks(dist, entry) {
   if (!existsSync(MANIFEST)) return null
   const manifest = JSON.parse(readFileSync(MANIFEST, 'utf8'))
   const inEntry = new Set(entry)
-  const own = (chunk) => [chunk.file, ...(chunk.css ?? [])]
+  // a stylesheet inlined into index.html is no file of its own
+  const own = (chunk) => [chunk.file, ...(chunk.css ?? [])].filter((f) => existsSync(join(dist, f)))
   // Static imports a page pulls in beyond the entry: shared chunks (Vant parts and the like).
   const shared = (chunk, seen = new Set()) => {
     for (const key of chunk.imports ?? []) {

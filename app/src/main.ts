@@ -1,21 +1,19 @@
 import { createApp } from 'vue'
 import FrameworkRoot from '@/framework/FrameworkRoot.vue'
-import { pageComponents, startFramework } from '@/framework/stack'
-import { ENTRY_PAGE } from '@/framework/registry'
+import { startFramework } from '@/framework/stack'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { installShell } from '@/shell/install'
 import { registerPageComponents } from '@/shell/pages'
+import { firstPage } from '@/shell/firstPage'
 import { application } from '@/shell/application'
 import './styles/app.css'
 
 setPlatform(createWebPlatform())
 registerPageComponents()
-// Start fetching the entry page while the root mounts.
-void pageComponents.get(ENTRY_PAGE)?.()
 const app = createApp(FrameworkRoot)
 installShell(app)
-startFramework()
+startFramework(firstPage())
 app.mount('#app')
 void application.onLaunch()
 
