@@ -9,7 +9,8 @@
 //   built by the same Vite;
 // - a repeat start with the service worker warm against the plain page;
 // - the gzip sizes of the entry and of every page chunk;
-// - a Lighthouse mobile run on the first page and on "首页".
+// - a Lighthouse mobile run on the first page and on "首页" (the full reports
+//   are kept in node_modules/.cache/corvane-bench/lighthouse-*.json).
 // The app is served by the demo server itself (pre-compressed assets, its
 // headers, real answers); the anchors by a small host that compresses the same
 // way. A report, not a test: it prints budget verdicts and exits 0 whatever
@@ -427,6 +428,10 @@ function lighthouseLines(label, lhr) {
     if (seen.has(a.id)) continue
     seen.add(a.id)
     lines.push(`    failing: ${a.id} (${Math.round(a.score * 100)})${a.displayValue ? ` ${a.displayValue}` : ''}: ${a.title}`)
+    // where an accessibility or best-practice audit failed: the first few elements
+    for (const item of (a.details?.items ?? []).slice(0, 3)) {
+      if (item.node?.snippet) lines.push(`      ${item.node.snippet.slice(0, 140)}${item.node.explanation ? ` (${item.node.explanation.split('\n').pop().trim().slice(0, 120)})` : ''}`)
+    }
   }
   if (!seen.size) lines.push('    no failing audit')
   return lines
@@ -478,6 +483,8 @@ try {
     const storage = signedIn.origins.find((o) => o.origin === origin)?.localStorage ?? []
     lh.push(['first page (院校选择)', await lighthouseRun(demo.url)])
     lh.push(['首页 after login', await lighthouseRun(demo.url, storage)])
+    const reports = join(ROOT, 'node_modules', '.cache', 'corvane-bench')
+    lh.forEach(([, lhr], i) => writeFileSync(join(reports, `lighthouse-${i ? 'home' : 'first'}.json`), JSON.stringify(lhr)))
   }
 } catch (err) {
   process.exitCode = 1
