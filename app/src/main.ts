@@ -1,9 +1,9 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import FrameworkRoot from '@/framework/FrameworkRoot.vue'
-import { startFramework } from '@/framework/stack'
+import { framework, startFramework } from '@/framework/stack'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { installShell } from '@/shell/install'
+import { installShell, loadGetCode } from '@/shell/install'
 import { registerPageComponents } from '@/shell/pages'
 import { firstPage } from '@/shell/firstPage'
 import { application } from '@/shell/application'
@@ -16,6 +16,14 @@ installShell(app)
 startFramework(firstPage())
 app.mount('#app')
 void application.onLaunch()
+const stopWaiting = watch(
+  () => framework.splash,
+  (up) => {
+    if (up) return
+    stopWaiting()
+    void loadGetCode()
+  },
+)
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   navigator.serviceWorker.register('./sw.js').catch(() => undefined)

@@ -21,7 +21,8 @@ describe('demo colleges', () => {
     await picker.selectOption({ index: COLLEGE_2 })
     await page.getByRole('button', { name: '确定' }).click()
     await expectTitle(page, '登录')
-    expect(await page.locator('.fw-page:not([hidden])').textContent()).toContain(`${second.comName}Corvane`)
+    // the page's content comes with its chunk, after its title
+    await expect.poll(() => page.locator('.fw-page:not([hidden])').textContent()).toContain(`${second.comName}Corvane`)
     const stored = await page.evaluate(() => [localStorage.getItem('tokenurl'), localStorage.getItem('Tselectedschool')])
     expect(stored).toEqual([second.comWebUrl, second.comName])
     // The stored address is a college server of its own: it asks for a login.
