@@ -16,12 +16,14 @@ installShell(app)
 startFramework(firstPage())
 app.mount('#app')
 void application.onLaunch()
+// The first page's own calls go first on a slow network; the encryptor a moment later.
+const ENCRYPTOR_DELAY_MS = 2000
 const stopWaiting = watch(
   () => framework.splash,
   (up) => {
     if (up) return
     stopWaiting()
-    void loadGetCode()
+    window.setTimeout(() => void loadGetCode(), ENCRYPTOR_DELAY_MS)
   },
 )
 
