@@ -14,8 +14,13 @@ registerPageComponents()
 const app = createApp(FrameworkRoot)
 installShell(app)
 startFramework(firstPage())
-app.mount('#app')
-void application.onLaunch()
+// The page renders in a task of its own after the entry has run: neither blocks input as long as both would.
+window.setTimeout(start, 0)
+
+function start(): void {
+  app.mount('#app')
+  void application.onLaunch()
+}
 // The first page's own calls go first on a slow network; the encryptor a moment later.
 const ENCRYPTOR_DELAY_MS = 2000
 const stopWaiting = watch(
