@@ -17,21 +17,21 @@ startFramework(firstPage())
 // The page renders in a task of its own after the entry has run: neither blocks input as long as both would.
 window.setTimeout(start, 0)
 
+// The first page's own calls go first on a slow network; the encryptor a moment later.
+const ENCRYPTOR_DELAY_MS = 2000
+
 function start(): void {
   app.mount('#app')
   void application.onLaunch()
-}
-// The first page's own calls go first on a slow network; the encryptor a moment later.
-const ENCRYPTOR_DELAY_MS = 2000
-const stopWaiting = watch(
-  () => framework.splash,
-  (up) => {
-    if (up) return
-    stopWaiting()
-    window.setTimeout(() => void loadGetCode(), ENCRYPTOR_DELAY_MS)
-  },
-)
-
-if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+  const stopWaiting = watch(
+    () => framework.splash,
+    (up) => {
+      if (up) return
+      stopWaiting()
+      window.setTimeout(() => void loadGetCode(), ENCRYPTOR_DELAY_MS)
+    },
+  )
+  if ('serviceWorker' in navigator && import.meta.env.PROD) {
+    navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+  }
 }
