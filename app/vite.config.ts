@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { preloadFirstPages } from './build/preloadFirstPages.ts'
+import { compileHints } from './build/compileHints.ts'
+import { inlineEntryStyles } from './build/inlineEntryStyles.ts'
 import { precompress } from './build/precompress.ts'
 import { stylesAfterSplash } from './build/stylesAfterSplash.ts'
 
@@ -15,9 +16,9 @@ export default defineConfig({
     vue(),
     // Vant components come without stylesheets: a page imports the sheets of the one it uses, never the icon font.
     Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] }),
-    // The first page of a start (home, or school selection on a first start) loads beside the entry.
-    preloadFirstPages(['src/pages/index/index.vue', 'src/pages/index/gotourlselect.vue']),
     stylesAfterSplash(),
+    inlineEntryStyles(),
+    compileHints(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -58,6 +59,7 @@ export default defineConfig({
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The manifest maps chunks to page files, for the size report of the bench.
-  build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
+  // Every browser the app runs in knows modulepreload: no polyfill in the entry.
+  build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true, modulePreload: { polyfill: false } },
   server: { host: '127.0.0.1', port: 5173 },
 })

@@ -1,26 +1,39 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import FrameworkRoot from '@/framework/FrameworkRoot.vue'
-import { pageComponents, startFramework } from '@/framework/stack'
-import { ENTRY_PAGE } from '@/framework/registry'
+import { framework, startFramework } from '@/framework/stack'
 import { setPlatform } from '@/platform'
 import { createWebPlatform, mountWebFeedback } from '@/platform/web'
-import { installShell } from '@/shell/install'
+import { installShell, loadGetCode } from '@/shell/install'
 import { registerPageComponents } from '@/shell/pages'
+import { firstPage } from '@/shell/firstPage'
 import { application } from '@/shell/application'
 import { settings } from '@/shell/settings'
 import './styles/app.css'
 
 setPlatform(createWebPlatform({ version: settings.version }))
 registerPageComponents()
-// Start fetching the entry page while the root mounts.
-void pageComponents.get(ENTRY_PAGE)?.()
 const app = createApp(FrameworkRoot)
 installShell(app)
-startFramework()
-app.mount('#app')
-mountWebFeedback()
-void application.onLaunch()
+startFramework(firstPage())
+// The page renders in a task of its own after the entry has run: neither blocks input as long as both would.
+window.setTimeout(start, 0)
 
-if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+// The first page's own calls go first on a slow network; the encryptor a moment later.
+const ENCRYPTOR_DELAY_MS = 2000
+
+function start(): void {
+  app.mount('#app')
+  mountWebFeedback()
+  void application.onLaunch()
+  const stopWaiting = watch(
+    () => framework.splash,
+    (up) => {
+      if (up) return
+      stopWaiting()
+      window.setTimeout(() => void loadGetCode(), ENCRYPTOR_DELAY_MS)
+    },
+  )
+  if ('serviceWorker' in navigator && import.meta.env.PROD) {
+    navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+  }
 }

@@ -100,6 +100,19 @@ describe('serving the built app', () => {
     }
   })
 
+  it('allows the inline styles of a new index.html laid over the running server', async () => {
+    const next = `<!doctype html><title>Corvane</title><style>${SPLASH}</style><style>.fw-root{inset:0}</style>`
+    fs.writeFileSync(path.join(dist, 'index.html'), next)
+    try {
+      const csp = String((await get('/')).headers['content-security-policy'])
+      const hashes = inlineStyleHashes(next)
+      expect(hashes).toHaveLength(2)
+      expect(csp).toContain(`style-src 'self' ${hashes.join(' ')}`)
+    } finally {
+      fs.writeFileSync(path.join(dist, 'index.html'), INDEX)
+    }
+  })
+
   it('answers envelopes, not the page, for missing files and server paths', async () => {
     for (const [url, accept] of [
       ['/assets/missing.js', 'text/html'],

@@ -17,9 +17,23 @@ declare module 'vue' {
 }
 
 // The encryptor and its RSA library stay out of the entry chunk: pages that
-// encrypt import it directly, and the app-wide property loads it right after start.
+// encrypt import it directly, and the app-wide property loads it once the first
+// page has shown (before, it would share the slow network with that page).
 let getCode: typeof GetCode | undefined
-export const getCodeReady = import('./getCode').then((m) => (getCode = m.$getCode))
+let loading: Promise<void> | undefined
+
+/** Loads the encryptor for the app-wide property; a failed load is tried again at the next call. */
+export function loadGetCode(): Promise<void> {
+  loading ??= import('./getCode').then(
+    (m) => {
+      getCode = m.$getCode
+    },
+    () => {
+      loading = undefined
+    },
+  )
+  return loading
+}
 const $getCode: typeof GetCode = (text, key) => {
   if (!getCode) throw new Error('加密组件尚未就绪')
   return getCode(text, key)

@@ -4,7 +4,7 @@ import { fetchPage, framework, navigationsDone, startFramework, topPage } from '
 import { setPlatform } from '@/platform'
 import { registerPageComponents } from '@/shell/pages'
 import { globalData } from '@/shell/globalData'
-import { getCodeReady, installShell } from '@/shell/install'
+import { installShell } from '@/shell/install'
 import { createFakePlatform, disposeFakeTimers, type FakePlatform } from './fakePlatform'
 import { createScriptedServer, TEST_BASE, type ScriptedServer } from './scriptedServer'
 import { within, type Kit } from './kit'
@@ -55,8 +55,6 @@ async function settle(): Promise<void> {
  */
 export async function mountPage(path: string, opts: MountOptions = {}): Promise<MountedApp> {
   disposeFakeTimers()
-  // the encryptor loads on its own; a short test file must not end while it is still loading
-  await getCodeReady
   const server = opts.server ?? createScriptedServer()
   const platform = createFakePlatform(server)
   setPlatform(platform)

@@ -62,7 +62,22 @@ function indexHtmlOf(appDist: string): string | null {
  */
 export async function serveApp(app: FastifyInstance, opts: AppServingOptions): Promise<{ built: boolean }> {
   const indexHtml = indexHtmlOf(opts.appDist)
-  const styleHashes = indexHtml ? inlineStyleHashes(indexHtml) : []
+  // index.html carries the splash and the entry's styles inline: a new build laid
+  // over the running server brings new hashes, read again when the file changes
+  const indexFile = path.join(opts.appDist, 'index.html')
+  let seen = { mtimeMs: -1, size: -1, hashes: indexHtml ? inlineStyleHashes(indexHtml) : [] }
+  const styleHashes = () => {
+    try {
+      const { mtimeMs, size } = fs.statSync(indexFile)
+      if (mtimeMs !== seen.mtimeMs || size !== seen.size) {
+        const html = indexHtmlOf(opts.appDist)
+        if (html !== null) seen = { mtimeMs, size, hashes: inlineStyleHashes(html) }
+      }
+    } catch {
+      // no build (any more): keep what was last served
+    }
+    return seen.hashes
+  }
   const publicOrigin = () => {
     const origin = opts.publicOrigin()
     try {
@@ -76,7 +91,7 @@ export async function serveApp(app: FastifyInstance, opts: AppServingOptions): P
     contentSecurityPolicy: {
       useDefaults: false,
       directives: Object.fromEntries(
-        Object.keys(policyDirectives([], '')).map((name) => [name, [() => policyDirectives(styleHashes, publicOrigin())[name].join(' ')]]),
+        Object.keys(policyDirectives([], '')).map((name) => [name, [() => policyDirectives(styleHashes(), publicOrigin())[name].join(' ')]]),
       ),
     },
     // plain-HTTP colleges on a local network must stay reachable

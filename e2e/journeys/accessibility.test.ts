@@ -1,0 +1,119 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phonePage, title, topPage } from '../src/browser'
+import { demoSuite, expectTitle, freshLogin } from '../src/demo'
+
+const suite = demoSuite()
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+// Colours the product fixes, kept although some fall short of 4.5:1: white on
+// the app's blue (title bar, highlighted buttons), the tab bar's blue and grey
+// on white, and the coloured figures and status texts.
+const BLUE = '#0faeff'
+const TAB_BAR = new Set([BLUE, '#7a7e83'])
+const FIGURES = new Set([
+  '#dd524d', '#f6b355', '#f08181', '#f04f4b', '#dd8f09', '#40a9ee', '#13da86', '#02a7f0',
+  '#bd775c', '#02d77d', '#00bfbf', '#007aff', '#f9bd41', '#f0331a', '#ec808d', '#bebebe', '#95f204', '#81d3f8',
+  '#4cd964', '#46adf1',
+])
+
+interface AxeNode {
+  target: string[]
+  html: string
+  failureSummary?: string
+  any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[]
+}
+interface AxeViolation {
+  id: string
+  help: string
+  nodes: AxeNode[]
+}
+
+/** A contrast shortfall of a pair the product fixes. */
+function fixedPair(node: AxeNode): boolean {
+  const data = node.any.find((c) => c.id === 'color-contrast')?.data
+  const fg = data?.fgColor?.toLowerCase() ?? ''
+  const bg = data?.bgColor?.toLowerCase() ?? ''
+  if (fg === '#ffffff' && bg === BLUE) return true
+  if (TAB_BAR.has(fg) && bg === '#ffffff' && node.target.join(' ').includes('fw-tabbar')) return true
+  return FIGURES.has(fg)
+}
+
+/** axe-core's WCAG 2.1 AA and best-practice rules on what the page shows, as readable lines. */
+async function violations(page: Page): Promise<string[]> {
+  // evaluated through the debugging protocol: the served policy admits no injected script
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  const found = (await page.evaluate(() =>
+    (window as unknown as { axe: { run(o: object): Promise<{ violations: unknown[] }> } }).axe
+      .run({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } })
+      .then((r) => r.violations),
+  )) as AxeViolation[]
+  return found.flatMap((v) =>
+    v.nodes
+      .filter((n) => !(v.id === 'color-contrast' && fixedPair(n)))
+      .map((n) => `${v.id} (${v.help}) at ${n.target.join(' ')}: ${n.html.slice(0, 120)}`),
+  )
+}
+
+async function checkPage(page: Page, name: string): Promise<void> {
+  await expectTitle(page, name)
+  // the page's own content is up, not only its title bar
+  await expect.poll(() => topPage(page).locator('.fw-page__body > *').count()).toBeGreaterThan(0)
+  expect(await violations(page), name).toEqual([])
+}
+
+/** Opens a page as a tapped notification does (routed once the version check has answered). */
+async function open(page: Page, path: string, name: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.evaluate((payload) => window.postMessage({ type: 'push-click', payload }, location.origin), path)
+      return title(page).textContent()
+    })
+    .toBe(name)
+}
+
+describe('accessibility of the landed pages', () => {
+  it('school selection with its consent popup, login and the pages it leads to', async () => {
+    const page = await phonePage(suite.browser)
+    await page.goto(suite.demo.url)
+    await checkPage(page, '院校选择')
+    const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await consent.waitFor()
+    expect(await violations(page), 'consent popup').toEqual([])
+    await consent.getByRole('button', { name: '同意' }).click()
+    await topPage(page).locator('option').first().waitFor({ state: 'attached' })
+    await topPage(page).getByRole('button', { name: '确定' }).click()
+    await checkPage(page, '登录')
+    for (const [path, name] of [
+      ['pages/index/reg', '快捷登录'],
+      ['pages/index/pwd', '找回密码'],
+    ]) {
+      await open(page, path, name)
+      await checkPage(page, name)
+    }
+    await page.close()
+  })
+
+  it('home and the my tab with its pages', async () => {
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo)
+    // the counters and the pending list have arrived
+    await expect.poll(() => topPage(page).locator('li').count()).toBeGreaterThan(0)
+    await checkPage(page, '首页')
+    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+    await checkPage(page, '我的')
+    for (const [path, name] of [
+      ['pages/user/myset', '设置'],
+      ['pages/user/myabout', '关于'],
+      ['pages/user/myprofile', '我的资料'],
+      ['pages/user/mypassword', '修改密码'],
+      ['pages/user/rephone', '更换手机号'],
+    ]) {
+      await open(page, path, name)
+      await checkPage(page, name)
+    }
+    await page.close()
+  })
+})
