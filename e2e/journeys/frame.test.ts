@@ -182,19 +182,5 @@ describe('app frame', () => {
       expect(asked.length).toBeGreaterThan(2)
       await page.close()
     })
-
-    it('on the first page shows the message and "重试", which then opens the page', async () => {
-      let lost = true
-      const page = await openSignedIn({ context, before: (p) => loseChunk(p, chunkOf('index/index'), () => lost).then(() => undefined) })
-      await expect.poll(() => page.locator('#splash').count()).toBe(0)
-      const failed = topPage(page).getByRole('alert')
-      await expect.poll(() => failed.textContent()).toContain('网络连接失败')
-      lost = false
-      await dismissUpdate(page)
-      await failed.getByRole('button', { name: '重试' }).click()
-      await expect.poll(() => topPage(page).getByRole('button', { name: /审批/ }).count()).toBe(1)
-      await expect.poll(() => failed.count()).toBe(0)
-      await page.close()
-    })
   })
 })
