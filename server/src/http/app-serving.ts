@@ -47,6 +47,20 @@ export function policyDirectives(styleHashes: string[], publicOrigin: string): R
   }
 }
 
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return ''
+  }
+}
+
+function policyText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ')
+}
+
 function indexHtmlOf(appDist: string): string | null {
   try {
     return fs.readFileSync(path.join(appDist, 'index.html'), 'utf8')
@@ -78,22 +92,25 @@ export async function serveApp(app: FastifyInstance, opts: AppServingOptions): P
     }
     return seen.hashes
   }
-  const publicOrigin = () => {
-    const origin = opts.publicOrigin()
-    try {
-      return new URL(origin).origin
-    } catch {
-      return ''
+  // One policy text for every answer, made again only when the college address or
+  // index.html has changed.
+  let policy = { rawOrigin: '', hashes: [] as string[], text: '' }
+  const currentPolicy = (): string => {
+    const rawOrigin = opts.publicOrigin()
+    const hashes = styleHashes()
+    if (rawOrigin !== policy.rawOrigin || hashes !== policy.hashes || !policy.text) {
+      policy = { rawOrigin, hashes, text: policyText(policyDirectives(hashes, originOf(rawOrigin))) }
     }
+    return policy.text
   }
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.header('Content-Security-Policy', currentPolicy())
+    done()
+  })
 
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: Object.fromEntries(
-        Object.keys(policyDirectives([], '')).map((name) => [name, [() => policyDirectives(styleHashes(), publicOrigin())[name].join(' ')]]),
-      ),
-    },
+    // set above, from the cached text
+    contentSecurityPolicy: false,
     // plain-HTTP colleges on a local network must stay reachable
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
