@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, topPage } from '../src/browser'
-import { demoSuite, expectTitle, freshLogin } from '../src/demo'
+import { demoSuite, expectTitle, freshLogin, callAsTeacher } from '../src/demo'
 
 const suite = demoSuite()
 
-/** Calls the college server as the signed-in page does. */
-async function asTeacher(page: Page, method: string, path: string, body?: unknown) {
-  const { base, token } = await page.evaluate(() => ({
-    base: localStorage.getItem('tokenurl') ?? '',
-    token: JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').userToken ?? '',
-  }))
-  const res = await fetch(base + path, {
-    method,
-    headers: { teacherToken: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
+const asTeacher = (page: Page, method: string, path: string, body?: unknown) =>
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of every family, read field by field
-  return res.json() as Promise<{ data: any[]; mapInfo: any }>
-}
+  callAsTeacher<{ data: any[]; mapInfo: any }>(page, method, path, body)
 
 const at = async (page: Page) => ({ path: await topPage(page).getAttribute('data-page'), query: await topPage(page).getAttribute('data-query') })
 const selectedTab = (page: Page) => topPage(page).getByRole('tab', { selected: true }).textContent()

@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, topPage } from '../src/browser'
-import { demoSuite, expectTitle, freshLogin, openAttendanceCard } from '../src/demo'
+import { demoSuite, expectTitle, freshLogin, openAttendanceCard, callAsTeacher } from '../src/demo'
 
 const suite = demoSuite()
 
-async function asTeacher<T>(page: Page, method: string, path: string, body?: unknown) {
-  const { base, token } = await page.evaluate(() => ({
-    base: localStorage.getItem('tokenurl') ?? '',
-    token: JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').userToken ?? '',
-  }))
-  const res = await fetch(base + path, {
-    method,
-    headers: { teacherToken: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<{ data: T[] }>
-}
+const asTeacher = <T>(page: Page, method: string, path: string, body?: unknown) =>
+  callAsTeacher<{ data: T[] }>(page, method, path, body)
 
 interface Report {
   id: number

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, topPage } from '../src/browser'
-import { expectTitle, freshLogin, passwordLogin, demoSuite } from '../src/demo'
+import { expectTitle, freshLogin, passwordLogin, demoSuite, callAsTeacher } from '../src/demo'
 
 const suite = demoSuite()
 
@@ -16,19 +16,8 @@ interface Row {
   stuId: number
 }
 
-/** Calls the college server as the signed-in page does. */
-async function asTeacher(page: Page, method: string, path: string, body?: unknown) {
-  const { base, token } = await page.evaluate(() => ({
-    base: localStorage.getItem('tokenurl') ?? '',
-    token: JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').userToken ?? '',
-  }))
-  const res = await fetch(base + path, {
-    method,
-    headers: { teacherToken: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<{ data: Row[] }>
-}
+const asTeacher = (page: Page, method: string, path: string, body?: unknown) =>
+  callAsTeacher<{ data: Row[] }>(page, method, path, body)
 
 async function openTab(page: Page, name: string) {
   await page.getByRole('navigation').getByRole('button', { name }).click()

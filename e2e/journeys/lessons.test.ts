@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, title, topPage } from '../src/browser'
-import { demoSuite, expectTitle, freshLogin, openAttendanceCard } from '../src/demo'
+import { demoSuite, expectTitle, freshLogin, openAttendanceCard, callAsTeacher } from '../src/demo'
 
 const suite = demoSuite()
 
-/** Calls the college server as the signed-in page does. */
-async function asTeacher<T>(page: Page, method: string, path: string, body?: unknown) {
-  const { base, token } = await page.evaluate(() => ({
-    base: localStorage.getItem('tokenurl') ?? '',
-    token: JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').userToken ?? '',
-  }))
-  const res = await fetch(base + path, {
-    method,
-    headers: { teacherToken: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<{ data: T[]; count: number }>
-}
+const asTeacher = <T>(page: Page, method: string, path: string, body?: unknown) =>
+  callAsTeacher<{ data: T[]; count: number }>(page, method, path, body)
 
 interface Lesson {
   id: number

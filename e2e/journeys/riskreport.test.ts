@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FAKE_MICROPHONE, phonePage, topPage } from '../src/browser'
-import { expectTitle, freshLogin, demoSuite } from '../src/demo'
+import { expectTitle, freshLogin, demoSuite, callAsTeacher } from '../src/demo'
 
 // the recording journey needs a microphone: Chromium's fake one plays a beep
 const suite = demoSuite({}, { browserArgs: FAKE_MICROPHONE })
@@ -11,19 +11,8 @@ const PNG = (base64: string) => Buffer.from(base64, 'base64')
 const WHITE = PNG('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==')
 const BLACK = PNG('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==')
 
-/** Calls the college server as the signed-in page does. */
-async function asTeacher(page: Page, method: string, path: string, body?: unknown) {
-  const { base, token } = await page.evaluate(() => ({
-    base: localStorage.getItem('tokenurl') ?? '',
-    token: JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').userToken ?? '',
-  }))
-  const res = await fetch(base + path, {
-    method,
-    headers: { teacherToken: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<{ code: number; data: Record<string, unknown>[] }>
-}
+const asTeacher = (page: Page, method: string, path: string, body?: unknown) =>
+  callAsTeacher<{ code: number; data: Record<string, unknown>[] }>(page, method, path, body)
 
 /** From home to the form, through the my tab and the list. */
 async function openForm(page: Page) {

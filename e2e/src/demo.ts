@@ -163,3 +163,20 @@ export async function openAttendanceCard(page: Page, card: string): Promise<void
   await expectTitle(page, '考勤')
   await topPage(page).getByRole('button', { name: new RegExp(card) }).click()
 }
+
+/**
+ * Calls the college server as the signed-in page does (its address and token from the page's
+ * storage); `A` is the answer's shape as the journey reads it.
+ */
+export async function callAsTeacher<A>(page: Page, method: string, path: string, body?: unknown): Promise<A> {
+  const { base, token } = await page.evaluate(() => ({
+    base: localStorage.getItem('tokenurl') ?? '',
+    token: JSON.parse(localStorage.getItem('usertokenkey') ?? '{}').userToken ?? '',
+  }))
+  const res = await fetch(base + path, {
+    method,
+    headers: { teacherToken: token, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json() as Promise<A>
+}

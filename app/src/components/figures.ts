@@ -80,3 +80,10 @@ export const DORM_LEGEND: readonly (readonly LegendEntry[])[] = [
     { word: '褐色', color: FIGURE_COLORS.exeat, text: '为假期离校' },
   ],
 ]
+
+/** The count line of an attendance unit: expected, not present (red), on leave. */
+export const unitCounts = (should: unknown, missing: unknown, leave: unknown): CountItem[] => [
+  { word: '应到', value: should },
+  { word: '未到', value: missing, color: MISSING_RED },
+  { word: '请假', value: leave },
+]

@@ -1,10 +1,10 @@
 import { ref } from 'vue'
-import { onLoad, onPullDownRefresh, onShow, openPage, usePage } from '@/framework'
+import { openPage, usePage } from '@/framework'
 import { platform } from '@/platform'
 import { $http, answerOf } from '@/shell/http'
 import type { OrgUnit } from '@/components/attendance/types'
 import { useLatest } from './useLatest'
-import { sharedDateOr, writeAttendanceTime } from './useAttendanceTime'
+import { useSharedDate } from './useAttendanceTime'
 
 /**
  * The units under one unit on the shared date (the major and grade lists): loaded at every
@@ -12,9 +12,7 @@ import { sharedDateOr, writeAttendanceTime } from './useAttendanceTime'
  */
 export function useSubUnits(next: 'ListGrade' | 'ClassList') {
   const page = usePage()
-  const id = ref('')
-  const queryDate = ref('')
-  const date = ref('')
+  const { id, date, pickDate } = useSharedDate(() => void getData())
   const list = ref<OrgUnit[]>([])
   const latest = useLatest()
 
@@ -26,22 +24,6 @@ export function useSubUnits(next: 'ListGrade' | 'ClassList') {
     if (res) list.value = res.data ?? []
   }
 
-  function pickDate(value: string): void {
-    writeAttendanceTime(value)
-    date.value = value
-    void getData()
-  }
-
   const open = (u: OrgUnit) => openPage(`${next}?id=${u.id}&date=${date.value}`)
-
-  onLoad((query) => {
-    id.value = query.id ?? ''
-    queryDate.value = query.date ?? ''
-  })
-  onShow(() => {
-    date.value = sharedDateOr(queryDate.value)
-    void getData()
-  })
-  onPullDownRefresh(() => void getData())
   return { date, list, pickDate, open }
 }

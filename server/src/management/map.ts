@@ -1,6 +1,5 @@
-import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { pngChunk } from '../college/files/demo-media'
+import { rgbPng } from '../college/files/demo-media'
 
 /**
  * What the demo's map needs from outside: map tiles and the reverse-geocoding service, answered
@@ -25,16 +24,7 @@ export function drawTile(z: number, x: number, y: number): Buffer {
       raw.set(rgb, row + 1 + px * 3)
     }
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(SIZE, 0)
-  ihdr.writeUInt32BE(SIZE, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
+  return rgbPng(SIZE, SIZE, raw)
 }
 
 export async function mapRoutes(app: FastifyInstance) {

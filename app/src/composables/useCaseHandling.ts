@@ -1,0 +1,117 @@
+import { ref, type Ref } from 'vue'
+import { onBackPress, onLoad, openPage } from '@/framework'
+import { platform } from '@/platform'
+import { $http, answerOf, type Fields } from '@/shell/http'
+import type CaseRecord from '@/components/CaseRecord.vue'
+import type { TimelineReport } from '@/components/HandlingTimeline.vue'
+import { closePictureOverlay } from '@/components/pictureOverlay'
+
+export interface CaseDetailOptions {
+  /** The case family's calls: `teacher/help` or `teacher/trouble`. */
+  family: string
+  /** The accept call's last part, before the case id. */
+  acceptCall: string
+  /** Shows the accept answer's message before going back to the list. */
+  acceptToast?: boolean
+  /** The case list, the closing form and its status field. */
+  listPage: string
+  closingPage: string
+  statusField: string
+  videoId: string
+  /** The case's record view, whose voice stops on leaving. */
+  record: Ref<InstanceType<typeof CaseRecord> | null>
+  /** Asks for the case itself, once the query is read. */
+  load: (id: string) => void
+}
+
+/**
+ * A help or hazard case as the handling teacher sees it: tab 1 accepts it,
+ * tab 2 closes it through the closing form, the rest shows the handling so far.
+ */
+export function useCaseDetail<S extends TimelineReport>(o: CaseDetailOptions) {
+  const id = ref('')
+  const direcolor = ref('')
+  const routerindex = ref('')
+  const firstcard = ref<TimelineReport | null>(null)
+  const list = ref<S[]>([])
+  const accepting = ref(false)
+
+  async function getHistory(): Promise<void> {
+    const e = await answerOf($http<S[]>('get', `${o.family}/selectDizposeCourse/${id.value}`, '', 1, '../index/login'))
+    if (!e) return
+    const [first, ...rest] = e.data ?? []
+    firstcard.value = first ?? null
+    list.value = rest
+  }
+
+  async function accept(): Promise<void> {
+    if (accepting.value) return
+    accepting.value = true
+    const e = await answerOf($http<never[]>('get', `${o.family}/${o.acceptCall}/${id.value}`, '', '', '../index/login'))
+    if (!e) {
+      accepting.value = false
+      return
+    }
+    if (o.acceptToast) platform.feedback.toast(e.msg ?? '')
+    platform.timers.setTimeout(() => void openPage(`${o.listPage}?direcolor=2`), 800)
+  }
+
+  const finish = (status: 3 | 4) => void openPage(`${o.closingPage}?${o.statusField}=${status}&id=${encodeURIComponent(id.value)}`)
+
+  onLoad((query) => {
+    id.value = query.key ?? ''
+    direcolor.value = query.direcolor ?? ''
+    routerindex.value = query.router ?? ''
+    o.load(id.value)
+    void getHistory()
+    platform.video.exitFullScreen(o.videoId)
+  })
+  onBackPress(() => {
+    if (closePictureOverlay()) return true
+    o.record.value?.stopVoice()
+    if (routerindex.value === '1') void openPage('/pages/index/index', 'switchTab')
+    else void openPage(o.listPage)
+    platform.video.exitFullScreen(o.videoId)
+    return true
+  })
+
+  return { id, direcolor, routerindex, firstcard, list, accepting, accept, finish }
+}
+
+export interface ClosingFormOptions {
+  call: string
+  /** The call's field names for the text and the closing status. */
+  remarkField: string
+  statusField: string
+  /** The case list opened on its handled tab once the answer has shown. */
+  listPage: string
+  delay: number
+}
+
+/** The form that closes a case as solved or not, with a receipt or result text. */
+export function useClosingForm(o: ClosingFormOptions) {
+  const remark = ref('')
+  const id = ref('')
+  const status = ref('')
+  const sending = ref(false)
+
+  async function submit(): Promise<void> {
+    if (sending.value) return
+    sending.value = true
+    const fields: Fields = { [o.remarkField]: remark.value, [o.statusField]: status.value, id: id.value }
+    const e = await answerOf($http<never[]>('post', o.call, fields, '', '../index/login'))
+    if (!e) {
+      sending.value = false
+      return
+    }
+    platform.feedback.toast(e.msg ?? '')
+    platform.timers.setTimeout(() => void openPage(`${o.listPage}?direcolor=3`), o.delay)
+  }
+
+  onLoad((query) => {
+    id.value = query.id ?? ''
+    status.value = query[o.statusField] ?? ''
+  })
+
+  return { remark, id, status, sending, submit }
+}
