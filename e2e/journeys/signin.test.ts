@@ -48,6 +48,8 @@ describe('sign-in', () => {
     await topPage(page).getByRole('checkbox', { name: '记住密码' }).click()
     await page.goBack() // back restarts at school selection
     await expectTitle(page, '院校选择')
+    // "确定" before the college list has come only asks for it again
+    await topPage(page).getByLabel('点击选择您所处的院校:').locator('option', { hasText: /\S/ }).first().waitFor({ state: 'attached' })
     await topPage(page).getByRole('button', { name: '确定' }).click()
     await expectTitle(page, '登录')
     await page.waitForTimeout(300)

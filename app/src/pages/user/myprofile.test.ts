@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { navigateBack } from '@/framework'
 import { mountPage, type MountedApp } from '@/testing/mountPage'
 import { createScriptedServer, ok, refuse, type Reply } from '@/testing/scriptedServer'
 
@@ -32,11 +33,23 @@ async function changePhoto(m: MountedApp, n: number) {
 }
 
 describe('profile', () => {
-  it('shows the record once per opening, with the first character while there is no photo', async () => {
+  it('shows the record, with the first character while there is no photo', async () => {
     const m = await mountProfile()
     expect(['姓名', '手机号', '所属院系', '学历'].map((t) => value(m, t))).toEqual(['王建国', '13800000000', '信息工程系', '硕士'])
     expect(headPicture(m).textContent).toBe('王')
     expect(m.server.sent(TEACHER)).toHaveLength(1)
+  })
+
+  it('shows the new number after a phone change and back', async () => {
+    let phone = RECORD.teaTelphone
+    const server = createScriptedServer().on('GET', TEACHER, () => ok([{ ...RECORD, teaTelphone: phone }]))
+    const m = await mountPage('pages/user/myprofile', { server, storage: { usertokenkey: JSON.stringify({ userToken: 't' }) } })
+    await m.tap(m.byText('手机号'))
+    expect(m.top()?.path).toBe('pages/user/rephone')
+    phone = '13900000009'
+    await navigateBack()
+    await m.settle()
+    expect(value(m, '手机号')).toBe('13900000009')
   })
 
   it('shows an uploaded photo at once, before the server has taken it', async () => {
