@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { compileHints } from './build/compileHints.ts'
+import { headStart } from './build/headStart.ts'
 import { inlineEntryStyles } from './build/inlineEntryStyles.ts'
 import { precompress } from './build/precompress.ts'
 import { stylesAfterSplash } from './build/stylesAfterSplash.ts'
@@ -19,6 +20,7 @@ export default defineConfig({
     stylesAfterSplash(),
     inlineEntryStyles(),
     compileHints(),
+    headStart(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

@@ -62,6 +62,27 @@ describe('home and my tab', () => {
     await page.close()
   })
 
+  it('a signed-in start asks for the counters once, from index.html while the app still loads', async () => {
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    // who sent each counters call: the page itself (its inline script) or a script file
+    const senders: string[] = []
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url.endsWith('/teacher/center/getHelpAndTroubleAndLeaveCount')) senders.push(e.initiator.stack?.callFrames[0]?.url ?? e.initiator.type)
+    })
+    await page.reload()
+    const counts = await asTeacher(page, 'GET', 'teacher/center/getHelpAndTroubleAndLeaveCount')
+    const figures = topPage(page).locator('.stat-counter__num')
+    await expect.poll(() => figures.allInnerTexts()).toEqual([3, 1, 2].map((t) => String(counts.data.find((c) => c.type === t)?.count)))
+    // the journey's own call above comes from no page script
+    const fromPage = senders.filter((s) => s.startsWith('http'))
+    expect(fromPage).toHaveLength(1)
+    expect(new URL(fromPage[0]).pathname).not.toContain('/assets/')
+    await page.close()
+  })
+
   it('uploads a new photo, shown at once on the profile and on the my tab after back', async () => {
     const page = await phonePage(suite.browser)
     await freshLogin(page, suite.demo, { account: 't002' })

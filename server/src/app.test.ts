@@ -8,7 +8,7 @@ import zlib, { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { startBanner } from './banner'
-import { inlineStyleHashes } from './http/app-serving'
+import { inlineHashes } from './http/app-serving'
 import { SIZE_LIMITS } from './college/files/sniff'
 import { loadConfig } from './config'
 import { demoPhone } from './seed/demo-accounts'
@@ -16,7 +16,7 @@ import { PNG_1PX } from './testing/fixtures'
 import { collegeDb, lastCode, login, startTestServer, type TestServer } from './testing/server'
 
 const SPLASH = '#splash{color:#fff}'
-const INDEX = `<!doctype html><title>Corvane</title><style>${SPLASH}</style>`
+const INDEX = `<!doctype html><title>Corvane</title><script>start()</script><style>${SPLASH}</style>`
 
 describe('serving the built app', () => {
   let s: TestServer
@@ -86,9 +86,10 @@ describe('serving the built app', () => {
     for (const res of [await get('/'), await get('/assets/index-abc123.js', '*/*'), await get('/manage/student/login/getStudentList', 'application/json')]) {
       const csp = String(res.headers['content-security-policy'])
       const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
-      expect(directive('script-src')).toBe("script-src 'self'")
-      // the splash's own style by its hash, nothing inline beyond it
-      expect(directive('style-src')).toBe(`style-src 'self' ${inlineStyleHashes(INDEX)[0]}`)
+      // the head start and the splash's own style by their hashes, nothing inline beyond them
+      expect(directive('script-src')).toBe(`script-src 'self' ${inlineHashes(INDEX).scripts[0]}`)
+      expect(directive('script-src')).not.toContain('unsafe-inline')
+      expect(directive('style-src')).toBe(`style-src 'self' ${inlineHashes(INDEX).styles[0]}`)
       expect(directive('style-src')).not.toContain('unsafe-inline')
       expect(directive('img-src')).toContain("'self' data: blob:")
       expect(directive('connect-src')).toMatch(/^connect-src 'self' blob: .*https:$/)
@@ -100,14 +101,17 @@ describe('serving the built app', () => {
     }
   })
 
-  it('allows the inline styles of a new index.html laid over the running server', async () => {
-    const next = `<!doctype html><title>Corvane</title><style>${SPLASH}</style><style>.fw-root{inset:0}</style>`
+  it('allows the inline blocks of a new index.html laid over the running server', async () => {
+    const next = `<!doctype html><title>Corvane</title><script>go(2)</script><style>${SPLASH}</style><style>.fw-root{inset:0}</style><script type="module" src="./assets/e.js"></script>`
     fs.writeFileSync(path.join(dist, 'index.html'), next)
     try {
       const csp = String((await get('/')).headers['content-security-policy'])
-      const hashes = inlineStyleHashes(next)
-      expect(hashes).toHaveLength(2)
-      expect(csp).toContain(`style-src 'self' ${hashes.join(' ')}`)
+      const { styles, scripts } = inlineHashes(next)
+      expect(styles).toHaveLength(2)
+      // the entry, a script with a source, needs no hash
+      expect(scripts).toHaveLength(1)
+      expect(csp).toContain(`style-src 'self' ${styles.join(' ')}`)
+      expect(csp).toContain(`script-src 'self' ${scripts[0]};`)
     } finally {
       fs.writeFileSync(path.join(dist, 'index.html'), INDEX)
     }

@@ -4,6 +4,7 @@ import { globalData } from './globalData'
 import { settings } from './settings'
 import { asEnvelope, isSuccess, memberEquals, messageOf, type Envelope } from './envelope'
 import { devLog } from './log'
+import { callHeaders, connectionFrom, type Connection } from './connection'
 
 export type { Envelope } from './envelope'
 
@@ -23,20 +24,9 @@ const EXPIRED = '登录已过期请重新登录'
 const responses = new WeakSet<object>()
 
 /** Read at every call, so a new login or college takes effect on the next call. */
-function connection(): { base: string; token: string } {
+function connection(): Connection {
   const { storage } = getPlatform()
-  const base = String(storage.get('tokenurl') ?? '')
-  const raw = storage.get<unknown>('usertokenkey')
-  let token = ''
-  if (raw) {
-    try {
-      const record = typeof raw === 'string' ? JSON.parse(raw) : raw
-      token = typeof record?.userToken === 'string' ? record.userToken : ''
-    } catch {
-      token = ''
-    }
-  }
-  return { base, token }
+  return connectionFrom((key) => storage.get<unknown>(key))
 }
 
 function isExpired(e: Envelope): boolean {
@@ -94,7 +84,7 @@ export function $http<T = unknown>(
   if (masked) feedback.showLoading('加载中...')
   const { base, token } = connection()
   const isGet = method.toUpperCase() === 'GET'
-  const headers: Record<string, string> = { teacherToken: token }
+  const headers = callHeaders(token)
   let body: string | undefined
   let url = base + path
   if (isGet) url += queryString(fields)
@@ -169,7 +159,7 @@ export function $httpfile<T = unknown>(
     http
       .upload({
         url: base + path,
-        headers: { teacherToken: token },
+        headers: callHeaders(token),
         filePath,
         fileType,
         name: 'file',

@@ -16,23 +16,35 @@ export interface AppServingOptions {
   publicOrigin: () => string
 }
 
-/** Hashes of the inline <style> blocks of index.html (the splash), for the style policy. */
-export function inlineStyleHashes(indexHtml: string): string[] {
-  return [...indexHtml.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
-  )
+export interface InlineHashes {
+  /** the splash's and the entry's <style> blocks */
+  styles: string[]
+  /** the head start, an inline <script> with no attributes */
+  scripts: string[]
 }
 
+const sha256Source = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+/** Hashes of the inline blocks of index.html, for the style and script policies. */
+export function inlineHashes(indexHtml: string): InlineHashes {
+  return {
+    styles: [...indexHtml.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => sha256Source(m[1])),
+    scripts: [...indexHtml.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => sha256Source(m[1])),
+  }
+}
+
+const NO_INLINE: InlineHashes = { styles: [], scripts: [] }
+
 /** The Content-Security-Policy directives: our own origin for code and styles. */
-export function policyDirectives(styleHashes: string[], publicOrigin: string): Record<string, string[]> {
+export function policyDirectives(inline: InlineHashes, publicOrigin: string): Record<string, string[]> {
   const ours = ["'self'"]
   // The college addresses are known only from the management list at run time; colleges
   // on a local network speak plain HTTP to a plain-HTTP app, so no upgrade of their addresses.
   const colleges = publicOrigin ? [publicOrigin] : []
   return {
     'default-src': ours,
-    'script-src': ours,
-    'style-src': [...ours, ...styleHashes],
+    'script-src': [...ours, ...inline.scripts],
+    'style-src': [...ours, ...inline.styles],
     'img-src': [...ours, 'data:', 'blob:', ...colleges],
     'media-src': [...ours, 'blob:', ...colleges],
     'font-src': ours,
@@ -79,13 +91,13 @@ export async function serveApp(app: FastifyInstance, opts: AppServingOptions): P
   // index.html carries the splash and the entry's styles inline: a new build laid
   // over the running server brings new hashes, read again when the file changes
   const indexFile = path.join(opts.appDist, 'index.html')
-  let seen = { mtimeMs: -1, size: -1, hashes: indexHtml ? inlineStyleHashes(indexHtml) : [] }
-  const styleHashes = () => {
+  let seen = { mtimeMs: -1, size: -1, hashes: indexHtml ? inlineHashes(indexHtml) : NO_INLINE }
+  const currentHashes = () => {
     try {
       const { mtimeMs, size } = fs.statSync(indexFile)
       if (mtimeMs !== seen.mtimeMs || size !== seen.size) {
         const html = indexHtmlOf(opts.appDist)
-        if (html !== null) seen = { mtimeMs, size, hashes: inlineStyleHashes(html) }
+        if (html !== null) seen = { mtimeMs, size, hashes: inlineHashes(html) }
       }
     } catch {
       // no build (any more): keep what was last served
@@ -94,10 +106,10 @@ export async function serveApp(app: FastifyInstance, opts: AppServingOptions): P
   }
   // One policy text for every answer, made again only when the college address or
   // index.html has changed.
-  let policy = { rawOrigin: '', hashes: [] as string[], text: '' }
+  let policy = { rawOrigin: '', hashes: NO_INLINE, text: '' }
   const currentPolicy = (): string => {
     const rawOrigin = opts.publicOrigin()
-    const hashes = styleHashes()
+    const hashes = currentHashes()
     if (rawOrigin !== policy.rawOrigin || hashes !== policy.hashes || !policy.text) {
       policy = { rawOrigin, hashes, text: policyText(policyDirectives(hashes, originOf(rawOrigin))) }
     }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { setPlatform, type Platform } from '@/platform'
@@ -7,6 +7,8 @@ import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
 import { startFramework } from '@/framework/stack'
 import { $http, $httpfile } from '@/shell/http'
+import { HOME_COUNTS_PATH, sendHomeCountsEarly } from '@/shell/headStart'
+import { offerEarlyCall, type EarlyCallSlot } from './earlyCall'
 
 interface Received {
   method: string
@@ -123,5 +125,66 @@ describe('the web transport against a real server', () => {
       .catch((e: Error) => e)
     expect((err as Error).name).toBe('TimeoutError')
     expect(Date.now() - started).toBeLessThan(2000)
+  })
+})
+
+describe('the call index.html sends ahead on a signed-in start', () => {
+  afterEach(() => {
+    delete (globalThis as EarlyCallSlot).__corvaneEarlyCall
+  })
+
+  function signedIn(fields: Record<string, string> = {}): Storage {
+    const store = memoryStorage()
+    const storage = createWebStorage(store)
+    storage.set('Tselectedschool', '衡川职业技术学院')
+    storage.set('tokenurl', base)
+    storage.set('usertokenkey', JSON.stringify({ userToken: 'tok-42' }))
+    for (const [k, v] of Object.entries(fields)) storage.set(k, v)
+    return store
+  }
+  const counts = () => $http('GET', HOME_COUNTS_PATH)
+
+  it('answers home\'s counters from the call already sent, which goes out once', async () => {
+    answer = (_r, res) => res.end(JSON.stringify({ code: 0, data: [{ type: 1, count: 3 }] }))
+    sendHomeCountsEarly(signedIn())
+    expect((await counts()).data).toEqual({ code: 0, data: [{ type: 1, count: 3 }] })
+    expect(received.map((r) => [r.url, r.headers.teachertoken])).toEqual([[`/${HOME_COUNTS_PATH}`, 'tok-42']])
+    // taken once: the next show asks again
+    await counts()
+    expect(received).toHaveLength(2)
+  })
+
+  it.each([
+    ['another teacher signed in meanwhile', { usertokenkey: JSON.stringify({ userToken: 'tok-7' }) }],
+    ['another college chosen meanwhile', { tokenurl: 'college/2/' }],
+  ])('sends the call itself when %s', async (_case, fields) => {
+    sendHomeCountsEarly(signedIn(fields.tokenurl ? { tokenurl: base + fields.tokenurl } : fields))
+    const early = (globalThis as EarlyCallSlot).__corvaneEarlyCall!.answer
+    await Promise.all([counts(), early])
+    expect(received).toHaveLength(2)
+    expect(received.filter((r) => r.url === `/${HOME_COUNTS_PATH}` && r.headers.teachertoken === 'tok-42')).toHaveLength(1)
+  })
+
+  it('never shows an answer older than a start', async () => {
+    sendHomeCountsEarly(signedIn())
+    const call = (globalThis as EarlyCallSlot).__corvaneEarlyCall!
+    call.sentAt -= 11_000
+    await Promise.all([counts(), call.answer])
+    expect(received).toHaveLength(2)
+  })
+
+  it('sends again when the early call found no network', async () => {
+    offerEarlyCall({ url: base + HOME_COUNTS_PATH, headers: { teacherToken: 'tok-42' }, answer: Promise.reject(new TypeError('Failed to fetch')), sentAt: performance.now() })
+    answer = (_r, res) => res.end(JSON.stringify({ code: 0, data: [] }))
+    expect((await counts()).data).toEqual({ code: 0, data: [] })
+    expect(received).toHaveLength(1)
+  })
+
+  it.each([
+    ['no college is chosen', { Tselectedschool: '' }],
+    ['nobody is signed in', { usertokenkey: '' }],
+  ])('sends nothing ahead when %s', async (_case, fields) => {
+    sendHomeCountsEarly(signedIn(fields))
+    expect((globalThis as EarlyCallSlot).__corvaneEarlyCall).toBeUndefined()
   })
 })

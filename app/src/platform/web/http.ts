@@ -1,4 +1,5 @@
 import type { HttpAnswer, HttpPort } from '../types'
+import { takeEarlyCall } from './earlyCall'
 
 async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctrl = new AbortController()
@@ -10,6 +11,13 @@ async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => P
   }
 }
 
+function within<T>(timeoutMs: number, answer: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new DOMException('timeout', 'TimeoutError')), timeoutMs)
+    answer.then(resolve, reject).finally(() => clearTimeout(timer))
+  })
+}
+
 const EXT: Record<string, string> = {
   'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp',
   'video/mp4': 'mp4', 'video/quicktime': 'mov', 'video/webm': 'webm',
@@ -19,10 +27,15 @@ const EXT: Record<string, string> = {
 export function createWebHttp(): HttpPort {
   return {
     request(req) {
-      return withTimeout(req.timeoutMs, async (signal): Promise<HttpAnswer> => {
-        const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
-        return { status: res.status, text: await res.text() }
-      })
+      const send = () =>
+        withTimeout(req.timeoutMs, async (signal): Promise<HttpAnswer> => {
+          const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
+          return { status: res.status, text: await res.text() }
+        })
+      const early = takeEarlyCall(req)
+      if (!early) return send()
+      // an early call that found no network goes again, as if it had never gone
+      return within(req.timeoutMs, early.catch(send))
     },
     upload(req) {
       return withTimeout(req.timeoutMs, async (signal): Promise<HttpAnswer> => {

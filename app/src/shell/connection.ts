@@ -1,0 +1,27 @@
+// Where calls go and as whom, from what storage holds. Free of the platform, so
+// index.html's inline script builds a call exactly as the request client does.
+
+export interface Connection {
+  /** the college server's address, ending in "/" */
+  base: string
+  token: string
+}
+
+export function connectionFrom(read: (key: string) => unknown): Connection {
+  const base = String(read('tokenurl') ?? '')
+  const raw = read('usertokenkey')
+  let token = ''
+  if (raw) {
+    try {
+      const record = typeof raw === 'string' ? JSON.parse(raw) : raw
+      token = typeof record?.userToken === 'string' ? record.userToken : ''
+    } catch {
+      token = ''
+    }
+  }
+  return { base, token }
+}
+
+export function callHeaders(token: string): Record<string, string> {
+  return { teacherToken: token }
+}
