@@ -88,6 +88,21 @@ describe('dormitory attendance', () => {
     await page.close()
   })
 
+  it('tells a teacher without the functions "无权限访问" on the buildings and on the statistics', async () => {
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo, { account: 't003' })
+    await page.getByRole('navigation').getByRole('button', { name: '考勤' }).click()
+    await topPage(page).getByRole('button', { name: '宿舍考勤打卡' }).click()
+    await expectTitle(page, '宿舍考勤')
+    await expect.poll(() => flat(page)).toBe('宿舍考勤无权限访问')
+    await page.goBack()
+    await expectTitle(page, '考勤')
+    await topPage(page).getByRole('button', { name: '班级宿舍考勤查看' }).click()
+    await expectTitle(page, '院系列表')
+    await expect.poll(() => flat(page)).toBe('院系列表无权限访问')
+    await page.close()
+  })
+
   it('drills the statistics down from the overview to a class record', async () => {
     const page = await phonePage(suite.browser)
     await freshLogin(page, suite.demo)

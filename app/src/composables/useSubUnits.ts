@@ -18,7 +18,8 @@ export function useSubUnits(next: 'ListGrade' | 'ClassList') {
 
   async function getData(): Promise<void> {
     platform.feedback.showLoading('加载中...')
-    const res = await latest(answerOf($http<OrgUnit[]>('get', `/teacher/dormitoryRecord/selectDormitory/${id.value}/${date.value}`, '', '', '../index/login')))
+    // masked as well, so that an answer that never reaches the screen still ends the indicator
+    const res = await latest(answerOf($http<OrgUnit[]>('get', `/teacher/dormitoryRecord/selectDormitory/${id.value}/${date.value}`, '', 1, '../index/login')))
     platform.feedback.hideLoading()
     page.stopPullDownRefresh()
     if (res) list.value = res.data ?? []

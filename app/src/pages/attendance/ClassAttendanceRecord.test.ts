@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/testing/mountPage'
 import { within } from '@/testing/kit'
-import { createScriptedServer, ok } from '@/testing/scriptedServer'
+import { createScriptedServer, expired, ok, refuse } from '@/testing/scriptedServer'
 
 const RECORD = '/teacher/dormitoryRecord/classDormitoryRecord/4000009/2025-05-01'
 const HEADER = { subject: '软件技术', grade: '2024级', name: '24软件1班', faculty: '信息工程系', date: '2025-05-01', shouldCount: 40, actualCount: 3, levelCount: 2, teaName: '李秀梅' }
@@ -68,9 +68,21 @@ describe('major and grade lists', () => {
     const server = createScriptedServer().on('GET', /^\/teacher\/dormitoryRecord\/selectDormitory\/2000004\//, ok([{ id: 3000002, level: 3, name: '2024级', shouldNum: 9, actualNum: 1, leaveNum: 0 }]))
     const m = await mountPage('pages/attendance/ListMajor', { server, query: { id: '2000004', date: '2025-05-01' }, storage: { AttendanceTime: '2025-05-06' } })
     expect(m.server.sent(/selectDormitory/).map((r) => r.path)).toEqual(['/teacher/dormitoryRecord/selectDormitory/2000004/2025-05-06'])
-    expect(m.platform.loading.log).toEqual(['show:加载中...', 'hide'])
+    expect(m.platform.loading.log[0]).toBe('show:加载中...')
+    expect(m.platform.loading.shown).toBeNull()
     expect(flat(m.text(m.page()))).toContain('2024级应到9人未到1人请假0人')
     await m.tap(/^2024级/)
     expect(m.top()).toEqual({ path: 'pages/attendance/ListGrade', query: { id: '3000002', date: '2025-05-06' } })
+  })
+
+  it.each([
+    { name: 'a refusal', reply: refuse('服务繁忙') },
+    { name: 'an expired login', reply: expired() },
+    { name: 'an unexpected code', reply: { code: 5, msg: '服务异常' } },
+  ])('leave no indicator standing after $name', async ({ reply }) => {
+    const server = createScriptedServer().on('GET', /selectDormitory/, reply)
+    const m = await mountPage('pages/attendance/ListGrade', { server, query: { id: '3000002', date: '2025-05-01' } })
+    expect(m.server.sent(/selectDormitory/)).toHaveLength(1)
+    expect(m.platform.loading.shown).toBeNull()
   })
 })

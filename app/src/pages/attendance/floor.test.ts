@@ -33,7 +33,7 @@ describe('building list', () => {
 
 describe('building QR code', () => {
   beforeEach(async () => {
-    await preloadPages('pages/attendance/dormitoryCode', 'pages/attendance/floor')
+    await preloadPages('pages/attendance/dormitoryCode', 'pages/attendance/floor', 'pages/attendance/personaldata')
     vi.useFakeTimers()
   })
   afterEach(() => vi.useRealTimers())
@@ -73,6 +73,23 @@ describe('building QR code', () => {
     await m.advance(120_000)
     expect(m.server.sent(CODE)).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('pauses while another page covers it and shows a fresh code on return', async () => {
+    let n = 0
+    const server = createScriptedServer()
+      .on('GET', CODE, () => ok([], { mapInfo: { url: `u${++n}`, dorm: '3' } }))
+      .on('GET', DETAILS, ok([]))
+    const m = await mountPage('pages/attendance/dormitoryCode', { server, query: { dormId: '7' } })
+    await m.advance(10_000)
+    const { navigateTo } = await import('@/framework')
+    await navigateTo('personaldata?class=5')
+    await m.settle()
+    await m.advance(120_000)
+    expect([n, vi.getTimerCount()]).toEqual([1, 0])
+    systemBack()
+    await m.settle()
+    expect([n, m.get('timer').textContent, m.get('img', '签到二维码').getAttribute('src')]).toEqual([2, '30', 'u2'])
   })
 
   it('keeps the last code without a countdown after a failed refresh', async () => {

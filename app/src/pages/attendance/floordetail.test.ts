@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { systemBack } from '@/framework'
 import { mountPage } from '@/testing/mountPage'
-import { createScriptedServer, ok, refuse, type Reply, type ScriptedRequest } from '@/testing/scriptedServer'
+import { createScriptedServer, expired, ok, refuse, type Reply, type ScriptedRequest } from '@/testing/scriptedServer'
 
 const FLOORS = 'teacher/vacateFlow/showListTea'
 const ROOMS = /^teacher\/attend\/dormitory\/floor\//
@@ -68,8 +68,13 @@ describe('floors and rooms', () => {
     expect(m.get('button', '二维码')).toBeTruthy()
   })
 
-  it('dismisses the indicator when the rooms call fails', async () => {
-    const m = await mountPage('pages/attendance/floordetail', { server: dorm().on('GET', ROOMS, refuse('服务繁忙')), query: QUERY })
+  // the last two never reach the screen: the client answers them itself
+  it.each([
+    { name: 'is refused', reply: refuse('服务繁忙') },
+    { name: 'meets an expired login', reply: expired() },
+    { name: 'gets an unexpected code', reply: { code: 5, msg: '服务异常' } },
+  ])('dismisses the indicator when the rooms call $name', async ({ reply }) => {
+    const m = await mountPage('pages/attendance/floordetail', { server: dorm().on('GET', ROOMS, reply), query: QUERY })
     expect(m.server.sent(ROOMS)).toHaveLength(1)
     expect(m.platform.loading.shown).toBeNull()
   })
