@@ -24,7 +24,8 @@ const args = process.argv.slice(2)
 const arg = (name, fallback) => Number(args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1]) || fallback
 const SECONDS = arg('seconds', 5)
 const CONCURRENCY = arg('concurrency', 50)
-const WARMUP_MS = 1000
+// a fresh server compiles its hot paths in the first seconds: they are not what a phone waits for
+const WARMUP_MS = 3000
 // --flood=0 leaves the flood out
 const FLOOD = Number(args.find((a) => a.startsWith('--flood='))?.split('=')[1] ?? 8)
 const FLOOD_SECONDS = arg('flood-seconds', 10)
