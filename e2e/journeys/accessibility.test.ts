@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, title, topPage } from '../src/browser'
-import { demoSuite, expectTitle, freshLogin } from '../src/demo'
+import { demoSuite, expectTitle, freshLogin, openAttendanceCard } from '../src/demo'
 
 const suite = demoSuite()
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -114,6 +114,47 @@ describe('accessibility of the landed pages', () => {
       await open(page, path, name)
       await checkPage(page, name)
     }
+    await page.close()
+  })
+
+  it('the lesson screens, the record in both modes and the sign-in code', async () => {
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo)
+    await openAttendanceCard(page, '课堂考勤打卡')
+    await expect.poll(() => topPage(page).getByText(/^总共：\d+节$/).count()).toBe(1)
+    await checkPage(page, '当日课程')
+    await topPage(page).getByRole('button', { name: /^第/ }).first().click()
+    await expect.poll(() => topPage(page).getByText('班级:').textContent()).not.toBe('班级:')
+    await checkPage(page, '考勤记录')
+    await topPage(page).getByRole('button', { name: '批量操作' }).click()
+    await topPage(page).getByRole('checkbox', { name: '全选' }).waitFor()
+    expect(await violations(page), 'batch mode').toEqual([])
+    await topPage(page).getByRole('button', { name: '二维码' }).click()
+    await expect.poll(() => topPage(page).getByRole('timer').textContent()).toMatch(/^\d+$/)
+    await checkPage(page, '签到二维码')
+    await open(page, 'pages/attendance/venuessignin', '课表')
+    await checkPage(page, '课表')
+    await page.close()
+  })
+
+  it('the exeat classes, a class’s reports in batch mode and one report', async () => {
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo, { account: 't002' })
+    await openAttendanceCard(page, '假期离校上报审批')
+    const classes = topPage(page).getByRole('button').filter({ hasText: '级' })
+    await expect.poll(() => classes.count()).toBeGreaterThan(0)
+    await checkPage(page, '假期离校审批')
+    await classes.first().click()
+    await expect.poll(() => topPage(page).locator('li').count()).toBeGreaterThan(0)
+    await checkPage(page, '假期离校审批')
+    await page.getByRole('button', { name: '批量审核' }).click()
+    await expect.poll(() => topPage(page).getByRole('checkbox').count()).toBeGreaterThan(0)
+    expect(await violations(page), 'batch mode').toEqual([])
+    await page.getByRole('button', { name: '批量审核' }).click()
+    await topPage(page).locator('li').getByRole('button').first().click()
+    await expect.poll(() => topPage(page).getByText('姓名').count()).toBe(1)
+    await topPage(page).getByText(/^(未提交假期时间记录|\*勾选时间，则代表当晚离校不需要查房)$/).waitFor()
+    await checkPage(page, '假期离校上报审核')
     await page.close()
   })
 })

@@ -61,8 +61,12 @@ describe('holiday exeat reports', () => {
     const approved = (await reportsIn(page, cls.id, 3)).map((r) => r.id)
     expect(approved).toEqual(expect.arrayContaining([a.id, b.id]))
 
-    await searchStatus(page, '已审核')
-    await expect.poll(async () => (await rowsText(page)).filter((t) => t.includes(a.stuName) && t.includes(a.title)).join()).toContain('已审核')
+    // each by its name, so neither hides on a later page of the approved ones
+    for (const r of [a, b]) {
+      await topPage(page).getByPlaceholder('输入姓名').fill(r.stuName)
+      await searchStatus(page, '已审核')
+      await expect.poll(async () => (await rowsText(page)).filter((t) => t.includes(r.stuName) && t.includes(r.title)).join()).toContain('已审核')
+    }
     await page.close()
   })
 

@@ -71,4 +71,16 @@ describe('lesson attendance', () => {
     expect(await title(page).textContent()).toBe('考勤记录')
     await page.close()
   })
+
+  it('tells a teacher without the function 无权限访问, keeping the date row', async () => {
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo, { account: 't003' })
+    await openAttendanceCard(page, '课堂考勤打卡')
+    await expectTitle(page, '当日课程')
+    const top = topPage(page)
+    await top.getByText('无权限访问').waitFor()
+    expect(await top.getByLabel('选择日期').inputValue()).toBe(today())
+    expect(await top.getByText(/^总共：/).count()).toBe(0)
+    await page.close()
+  })
 })

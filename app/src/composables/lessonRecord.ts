@@ -55,6 +55,14 @@ export const MARKINGS = [
 
 export type Marking = (typeof MARKINGS)[number]
 
+/** A marking's body, its fields in the order the call lists them. */
+export function markingBody(m: Marking, ids: readonly (number | string)[], lesId: string) {
+  const joined = ids.join(',')
+  return 'status' in m.fields
+    ? { ids: joined, type: m.fields.type, lesId, status: m.fields.status }
+    : { ids: joined, lesId, absentType: m.fields.absentType }
+}
+
 export const onLeave = (s: Pick<LessonStudent, 'signStatus'>) => code(s.signStatus) === 3
 
 /**

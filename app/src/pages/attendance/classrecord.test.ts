@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { startPullDownRefresh } from '@/framework'
 import { mountPage, type MountedApp } from '@/testing/mountPage'
 import { createScriptedServer, ok, refuse } from '@/testing/scriptedServer'
 
@@ -74,6 +75,7 @@ describe('lesson record', () => {
     await m.check('张三')
     await m.tap(button)
     expect(m.server.sent(path).map((r) => r.fields)).toEqual([fields])
+    expect(Object.keys(m.server.sent(path)[0].fields)).toEqual(Object.keys(fields))
     expect(m.server.sent(RECORD)).toHaveLength(2)
     expect(m.platform.toasts.at(-1)?.text).toBe('标记成功')
     expect(cells(m)).toEqual(['张三 迟到', '李四 迟到', '王五 迟到', '赵六 迟到'])
@@ -81,11 +83,17 @@ describe('lesson record', () => {
     expect([box(m, '全选')!.checked, ...ticks(m, ['张三', '赵六'])]).toEqual([false, false, false])
   })
 
-  it('shows 无权限访问 in place of the record for a teacher without the function', async () => {
-    const server = createScriptedServer().on('GET', RECORD, ok([], { mapInfo: { status: 403 } }))
+  it('shows 无权限访问 in place of the record for a teacher without the function, until a load answers the record', async () => {
+    let refused = true
+    const server = createScriptedServer().on('GET', RECORD, () => (refused ? ok([], { mapInfo: { status: 403 } }) : ok(STUDENTS, { mapInfo: { lesson: HEADER } })))
     const m = await mountPage('pages/attendance/classrecord', { server, query: { key: '42' } })
     expect(m.text()).toContain('无权限访问')
     expect(m.query('button', '批量操作')).toBeNull()
+    refused = false
+    startPullDownRefresh()
+    await m.settle()
+    expect(m.text()).not.toContain('无权限访问')
+    expect(cells(m)).toEqual(['张三 正常', '李四 请假', '王五', '赵六 迟到'])
   })
 
   it('asks for a student when nobody is ticked and sends nothing', async () => {
