@@ -1,4 +1,5 @@
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { onHide, onShow } from '@/framework'
 import { getPlatform, type TimerPort } from '@/platform'
 
 export interface UseQrCountdownOptions<R> {
@@ -85,4 +86,21 @@ export function useQrCountdown<R>(options: UseQrCountdownOptions<R>): UseQrCount
     })
   }
   return { count: readonly(count), refresh, stop }
+}
+
+/**
+ * For a page showing a code: while another page covers it, the code is off screen, so
+ * nothing ticks or fetches; a fresh code comes when the page shows again.
+ */
+export function pauseWhileCovered({ refresh, stop }: Pick<UseQrCountdownReturn, 'refresh' | 'stop'>): void {
+  let covered = false
+  onHide(() => {
+    covered = true
+    stop()
+  })
+  onShow(() => {
+    if (!covered) return
+    covered = false
+    void refresh()
+  })
 }

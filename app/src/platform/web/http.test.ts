@@ -154,11 +154,11 @@ describe('the call index.html sends ahead on a signed-in start', () => {
     expect(received).toHaveLength(2)
   })
 
-  it.each([
-    ['another teacher signed in meanwhile', { usertokenkey: JSON.stringify({ userToken: 'tok-7' }) }],
-    ['another college chosen meanwhile', { tokenurl: 'college/2/' }],
+  it.each<[string, () => Record<string, string>]>([
+    ['another teacher signed in meanwhile', () => ({ usertokenkey: JSON.stringify({ userToken: 'tok-7' }) })],
+    ['another college chosen meanwhile', () => ({ tokenurl: `${base}college/2/` })],
   ])('sends the call itself when %s', async (_case, fields) => {
-    sendHomeCountsEarly(signedIn(fields.tokenurl ? { tokenurl: base + fields.tokenurl } : fields))
+    sendHomeCountsEarly(signedIn(fields()))
     const early = (globalThis as EarlyCallSlot).__corvaneEarlyCall!.answer
     await Promise.all([counts(), early])
     expect(received).toHaveLength(2)
