@@ -157,4 +157,41 @@ describe('accessibility of the landed pages', () => {
     await checkPage(page, '假期离校上报审核')
     await page.close()
   })
+
+  it('exception reports, the report form with its recorder panel, and the study and test records', async () => {
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo)
+    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+    await topPage(page).getByRole('button', { name: '我的异常数据上报' }).click()
+    await expect.poll(() => topPage(page).getByRole('listitem').count()).toBeGreaterThan(0)
+    await checkPage(page, '我的异常数据上报')
+    await topPage(page).getByRole('listitem').first().getByRole('button').click()
+    await topPage(page).getByRole('heading').waitFor()
+    await checkPage(page, '我的异常数据上报')
+    await page.goBack()
+    await topPage(page).getByRole('button', { name: '添加' }).click()
+    await checkPage(page, '异常数据上报')
+    await topPage(page).getByRole('button', { name: '语音输入' }).click()
+    const panel = page.getByRole('dialog', { name: '语音输入' })
+    // read once the panel has slid in: half faded, its title falls short of the contrast
+    await expect.poll(() => violations(page), { message: 'recorder panel' }).toEqual([])
+    await panel.getByRole('button', { name: '返回' }).click()
+    await panel.waitFor({ state: 'hidden' })
+    for (const [path, name] of [
+      ['pages/user/myriskreportresult', '异常数据上报'],
+      ['pages/user/mystudy', '我的学习'],
+      ['pages/user/mytest', '我的考试'],
+      ['pages/user/myclassdetail', '课程详情'],
+    ]) {
+      await open(page, path, name)
+      await checkPage(page, name)
+    }
+    await topPage(page).locator('summary').first().click()
+    await topPage(page).locator('details[open]').waitFor()
+    expect(await violations(page), 'an open panel').toEqual([])
+    await topPage(page).getByRole('tab', { name: '课程详情' }).click()
+    await topPage(page).getByRole('heading', { name: '课程简介' }).waitFor()
+    expect(await violations(page), 'course details').toEqual([])
+    await page.close()
+  })
 })

@@ -85,6 +85,49 @@ describe('the recorder panel', () => {
     expect(r.voicePath.value).toBe('blob:kept')
   })
 
+  // the real recorder reports only once the recording is encoded, a moment after the tap
+  it('keeps the recording whose report comes after "确定", not the one kept before it', async () => {
+    const { r, onKeep } = panel()
+    await recordOne(r)
+    r.keep()
+    expect(onKeep).toHaveBeenLastCalledWith('blob:recording-1', 3.2)
+    r.openPanel()
+    r.startRecord()
+    await flushPromises()
+    r.stopRecord()
+    r.keep()
+    expect([r.open.value, r.voiceshow.value]).toEqual([false, 0])
+    expect(onKeep).toHaveBeenCalledTimes(1)
+    await flushPromises()
+    expect(onKeep).toHaveBeenLastCalledWith('blob:recording-2', 3.2)
+    expect([r.voiceshow.value, r.voicePath.value]).toEqual([0, 'blob:recording-2'])
+  })
+
+  it('drops a recording discarded before its report came', async () => {
+    const { r, onKeep } = panel()
+    r.startRecord()
+    await flushPromises()
+    r.stopRecord()
+    r.discard()
+    await flushPromises()
+    expect([r.voiceshow.value, r.voicePath.value]).toEqual([0, ''])
+    r.openPanel()
+    r.keep()
+    expect(onKeep).not.toHaveBeenCalled()
+  })
+
+  it('keeps nothing when the recording kept before its report fails', async () => {
+    const { r, onKeep } = panel()
+    fake.recorder.failEnd = '录音处理失败'
+    r.startRecord()
+    await flushPromises()
+    r.stopRecord()
+    r.keep()
+    await flushPromises()
+    expect(fake.toasts.at(-1)?.text).toBe('录音处理失败')
+    expect(onKeep).not.toHaveBeenCalled()
+  })
+
   it.each([
     { what: 'a refused microphone', arrange: () => (fake.recorder.refuseStart = '无法使用麦克风，请检查录音权限'), text: '无法使用麦克风，请检查录音权限', stop: false },
     { what: 'a recording that could not be encoded', arrange: () => (fake.recorder.failEnd = '录音处理失败'), text: '录音处理失败', stop: true },

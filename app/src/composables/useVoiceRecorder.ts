@@ -42,14 +42,25 @@ export function useVoiceRecorder(options: UseVoiceRecorderOptions): UseVoiceReco
   const voicePath = ref('')
   const open = ref(false)
   let seconds = 0
+  // From a start until the recorder's report, which comes only once the recording is encoded:
+  // "确定" or "取消" may be tapped before it, and leaving the screen must still stop it.
+  let running = false
+  let onReport: 'show' | 'keep' | 'drop' = 'show'
 
   const offStop = recorder.onStop((r) => {
-    // also a recording the system ended while the picture still said "recording"
-    if (voiceshow.value !== 2) voiceshow.value = 2
+    running = false
+    const then = onReport
+    onReport = 'show'
+    if (then === 'drop') return
     voicePath.value = r.tempFilePath
     seconds = Math.round(r.duration / 100) / 10
+    if (then === 'keep') options.onKeep(r.tempFilePath, seconds)
+    // also a recording the system ended while the picture still said "recording"
+    else if (voiceshow.value !== 2) voiceshow.value = 2
   })
   const offError = recorder.onError((e) => {
+    running = false
+    onReport = 'show'
     feedback.toast(e.message, { error: true })
     voiceshow.value = 0
   })
@@ -70,7 +81,7 @@ export function useVoiceRecorder(options: UseVoiceRecorderOptions): UseVoiceReco
     onScopeDispose(() => {
       offStop()
       offError()
-      if (voiceshow.value === 1) recorder.stop()
+      if (running) recorder.stop()
       if (voiceshow.value === 3) audio.stop()
     })
   }
@@ -86,7 +97,10 @@ export function useVoiceRecorder(options: UseVoiceRecorderOptions): UseVoiceReco
     startRecord() {
       audio.stop()
       voiceshow.value = 1
+      running = true
+      onReport = 'show'
       recorder.start({ format: 'mp3', duration: NO_LIMIT_MS }).catch((e: Error) => {
+        running = false
         feedback.toast(e.message, { error: true })
         voiceshow.value = 0
       })
@@ -105,6 +119,7 @@ export function useVoiceRecorder(options: UseVoiceRecorderOptions): UseVoiceReco
     },
     stopPlay,
     discard() {
+      if (running) onReport = 'drop'
       options.onDiscard?.()
       reset()
     },
@@ -113,8 +128,9 @@ export function useVoiceRecorder(options: UseVoiceRecorderOptions): UseVoiceReco
       const length = seconds
       voiceshow.value = 0
       open.value = false
-      // the upload runs after the panel has closed
-      if (path) options.onKeep(path, length)
+      // the upload runs after the panel has closed, once the recording is there
+      if (running) onReport = 'keep'
+      else if (path) options.onKeep(path, length)
     },
   }
 }

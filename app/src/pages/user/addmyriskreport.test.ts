@@ -230,6 +230,19 @@ describe('the recorder panel on the form', () => {
     expect(m.query('button', '语音输入')).not.toBeNull()
   })
 
+  it('turns the microphone off when the teacher goes back while recording', async () => {
+    const server = createScriptedServer().on('POST', 'teacher/exceptionReporting/selectExcetionPage', ok([]))
+    const m = await mountPage('pages/user/myriskreport', { server, storage: TOKEN })
+    await m.tap('添加')
+    await m.tap('语音输入')
+    await m.tap('点击说话')
+    expect(m.platform.recorder.recording).toBe(true)
+    systemBack()
+    await m.settle()
+    expect(m.stack()).toEqual(['pages/user/myriskreport'])
+    expect(m.platform.recorder.recording).toBe(false)
+  })
+
   it('stops the playback when the teacher goes back', async () => {
     const m = await mountForm()
     await m.tap('语音输入')
