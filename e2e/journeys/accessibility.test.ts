@@ -85,11 +85,14 @@ describe('accessibility of the landed pages', () => {
   it('school selection with its consent popup, login and the pages it leads to', async () => {
     const page = await phonePage(suite.browser)
     await page.goto(suite.demo.url)
-    await checkPage(page, '院校选择')
+    // the consent popup opens just after the page: check each on its own, never one half-faded over the other
     const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' })
     await consent.waitFor()
+    await fadedIn(page)
     expect(await violations(page), 'consent popup').toEqual([])
     await consent.getByRole('button', { name: '同意' }).click()
+    await consent.waitFor({ state: 'detached' })
+    await checkPage(page, '院校选择')
     await topPage(page).locator('option').first().waitFor({ state: 'attached' })
     await topPage(page).getByRole('button', { name: '确定' }).click()
     await checkPage(page, '登录')
