@@ -57,6 +57,13 @@ async function violations(page: Page): Promise<string[]> {
   )
 }
 
+/** Waits for a popup's fade-in to end: half-faded colours would read as low contrast. */
+async function fadedIn(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
 async function checkPage(page: Page, name: string): Promise<void> {
   await expectTitle(page, name)
   // the page's own content is up, not only its title bar
@@ -78,11 +85,14 @@ describe('accessibility of the landed pages', () => {
   it('school selection with its consent popup, login and the pages it leads to', async () => {
     const page = await phonePage(suite.browser)
     await page.goto(suite.demo.url)
-    await checkPage(page, '院校选择')
+    // the consent popup opens just after the page: check each on its own, never one half-faded over the other
     const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' })
     await consent.waitFor()
+    await fadedIn(page)
     expect(await violations(page), 'consent popup').toEqual([])
     await consent.getByRole('button', { name: '同意' }).click()
+    await consent.waitFor({ state: 'detached' })
+    await checkPage(page, '院校选择')
     await topPage(page).locator('option').first().waitFor({ state: 'attached' })
     await topPage(page).getByRole('button', { name: '确定' }).click()
     await checkPage(page, '登录')
@@ -194,4 +204,42 @@ describe('accessibility of the landed pages', () => {
     expect(await violations(page), 'course details').toEqual([])
     await page.close()
   })
+
+  it('the evaluation chain down to one question, and the notices', async () => {
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo, { account: 't002' })
+    const tapTop = (name: string | RegExp) => topPage(page).getByRole('button', { name }).first().click()
+    await page.getByRole('navigation').getByRole('button', { name: '评测' }).click()
+    await topPage(page).getByRole('button').filter({ hasText: '截止时间:' }).first().waitFor()
+    await checkPage(page, '评测')
+    await topPage(page).getByRole('button').filter({ hasText: '截止时间:' }).first().click()
+    await topPage(page).getByRole('button', { name: '开始批阅' }).waitFor()
+    await checkPage(page, '评测')
+    await tapTop('开始批阅')
+    await topPage(page).getByRole('button').filter({ hasText: '学号:' }).first().waitFor()
+    await checkPage(page, '评测')
+    await topPage(page).getByRole('button').filter({ hasText: '学号:' }).first().click()
+    await topPage(page).getByRole('button', { name: '查看试题' }).waitFor()
+    await checkPage(page, '评测')
+    await tapTop('查看试题')
+    await topPage(page).getByText(/^\d+\/\d+$/).waitFor()
+    await checkPage(page, '评测')
+    await tapTop('答题卡')
+    await page.getByRole('dialog', { name: '答题卡' }).waitFor()
+    await fadedIn(page)
+    expect(await violations(page), 'answer card').toEqual([])
+
+    await open(page, 'pages/message/message', '消息通知')
+    await topPage(page).getByRole('button').filter({ hasText: /\d{4}-\d{2}-\d{2}/ }).first().waitFor()
+    await checkPage(page, '消息通知')
+    await topPage(page).getByRole('button').filter({ hasText: /\d{4}-\d{2}-\d{2}/ }).first().click()
+    await topPage(page).getByRole('heading', { level: 2 }).waitFor()
+    await checkPage(page, '消息详情')
+    await open(page, 'pages/message/addmessage', '发送通知')
+    await topPage(page).getByLabel('发布范围:').selectOption('班级')
+    await expect.poll(() => topPage(page).getByLabel('发布对象').locator('option:not([disabled])').count()).toBeGreaterThan(0)
+    await checkPage(page, '发送通知')
+    await page.close()
+  })
 })
+

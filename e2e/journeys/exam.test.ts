@@ -71,4 +71,20 @@ describe('marking an evaluation', () => {
     await expect.poll(() => card.textContent()).toContain('已批阅')
     await page.close()
   })
+
+  it('tells a teacher without the function "无访问权限" on both tabs, with no evaluation listed', async () => {
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo, { account: 't003' })
+    await page.getByRole('navigation').getByRole('button', { name: '评测' }).click()
+    await expectTitle(page, '评测')
+    const tab = topPage(page)
+    await expect.poll(() => tab.getByText('无访问权限', { exact: true }).count()).toBe(1)
+    const marked = page.waitForResponse((r) => r.url().endsWith('/showListTestInfoTea') && r.request().postDataJSON()?.examines === '2')
+    await tab.getByRole('tab', { name: '已批阅' }).click()
+    await marked
+    await expect.poll(() => tab.getByRole('tab', { name: '已批阅' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => tab.getByText('无访问权限', { exact: true }).count()).toBe(1)
+    expect(await tab.getByRole('button').filter({ hasText: '截止时间:' }).count()).toBe(0)
+    await page.close()
+  })
 })

@@ -38,6 +38,15 @@ describe('composer', () => {
     expect(shown(m, '发布对象')).toBe('点击选择')
   })
 
+  it('shows the answer’s msg, also when the answer carries an info beside it', async () => {
+    const m = await mountPage('pages/message/addmessage', { server: college().on('POST', SEND, ok([], { msg: '发送成功', info: '已入库' })) })
+    await fill(m)
+    await m.select('发布范围:', '院系')
+    await m.select('发布对象', '智能制造学院')
+    await m.tap('确定')
+    expect(m.platform.toasts.map((t) => t.text)).toEqual(['发送成功'])
+  })
+
   it('checks the title first, with nothing else filled in', async () => {
     const m = await mountPage('pages/message/addmessage', { server: college() })
     await m.tap('确定')

@@ -170,9 +170,14 @@ describe('one student’s paper', () => {
   it('refuses the papers of students outside the teacher’s classes', async () => {
     const mine = classIdsInScope(db(), teacherId('t002'))
     const other = db()
-      .prepare(`SELECT a.paper_id AS paperId, a.student_id AS stuId FROM exam_attempts a JOIN students s ON s.id = a.student_id WHERE s.class_id NOT IN (${mine.join(',')})`)
-      .get() as { paperId: number; stuId: number }
+      .prepare(
+        `SELECT a.paper_id AS paperId, a.student_id AS stuId, e.id AS answerId FROM exam_attempts a JOIN students s ON s.id = a.student_id
+           JOIN exam_answers e ON e.attempt_id = a.id JOIN exam_questions q ON q.id = e.question_id
+          WHERE s.class_id NOT IN (${mine.join(',')}) AND a.examines = 1 AND q.answer <> ''`,
+      )
+      .get() as { paperId: number; stuId: number; answerId: number }
     for (const [path, body] of [
+      ['examQuestions', { isCorrect: '1', id: other.answerId }],
       ['TestInfoTeaPrd', { id: other.paperId, stuId: other.stuId }],
       ['myShowListTestInfoKaoshiTea', { etId: other.paperId, stuId: other.stuId, eptSeq: 1 }],
       ['teacherMarked', { examines: 2, id: other.paperId, stuId: other.stuId, remarks: '好' }],
