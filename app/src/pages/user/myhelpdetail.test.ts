@@ -131,6 +131,13 @@ describe.each(DETAILS)('$path', (D) => {
     expect(m.platform.toasts.map((t) => t.text)).toEqual(D.path.includes('help') ? [] : ['受理成功'])
   })
 
+  it('keeps a crafted id inside its own path segment, so opening the page reaches no other call', async () => {
+    const key = '5/../../../' + D.acceptCall.replace(/5$/, '7')
+    const m = await mountPage(D.path, { query: { key, direcolor: '3' }, server: createScriptedServer(), storage: TOKEN })
+    const reached = m.server.requests.map((r) => new URL(r.url).pathname)
+    expect(reached).toEqual(['/' + D.recordCall, '/' + D.historyCall.replace(/5$/, encodeURIComponent(key))])
+  })
+
   it.each([
     [{ router: '1' }, 'pages/index/index', {}],
     [{}, D.list, {}],
