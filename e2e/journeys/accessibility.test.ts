@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, title, topPage } from '../src/browser'
-import { demoSuite, expectTitle, freshLogin } from '../src/demo'
+import { callAsTeacher, demoSuite, expectTitle, freshLogin } from '../src/demo'
 
 const suite = demoSuite()
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -114,6 +114,46 @@ describe('accessibility of the landed pages', () => {
       await open(page, path, name)
       await checkPage(page, name)
     }
+    await page.close()
+  })
+  it('the leave, help and hazard screens, with the opinion popup and an opened step', async () => {
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo, { account: 't002' })
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of three families, read field by field
+    const ask = (path: string, body: object) => callAsTeacher<{ data: any[] }>(page, 'POST', path, body).then((a) => a.data)
+    const [leave] = await ask('teacher/vacateFlow/teaShowListFlow', { limit: '10', page: 1, status: '2' })
+    // the handled cases with the most media, so the checks meet the players, thumbnails and map
+    const richest = async (path: string, tab: object, media: string[]) => {
+      const records = await Promise.all((await ask(path, { limit: '10', page: 1, ...tab })).map((c) => ask(path, { id: c.id }).then((d) => ({ ...d[0], id: c.id }))))
+      return records.sort((a, b) => media.filter((m) => b[m]).length - media.filter((m) => a[m]).length)[0]
+    }
+    const help = await richest('teacher/help/selectHelpRecordAppTeacher', { hrStatus: 3 }, ['hrVideo', 'hrSound', 'stuLatitude', 'hrPictures'])
+    const hazard = await richest('teacher/trouble/selectTroubleRecordAppTeacher', { trStatus: 3 }, ['trVideo', 'trSound', 'trPictures'])
+    const shows = (text: string | RegExp) => () => topPage(page).getByText(text).first().isVisible()
+    for (const [path, name, ready] of [
+      ['pages/user/myvacate', '我的审批', shows('提交的请假')],
+      [`pages/user/myvacatedetail?vid=${leave.stuId}&key=${leave.id}&direcolor=1`, '我的审批', shows('发起请假申请')],
+      ['pages/user/myhelp', '求助处理', shows(/没有更多数据了|上拉显示更多/)],
+      [`pages/user/myhelpdetail?key=${help.id}&direcolor=3`, '求助处理', shows(`求助上报 ${help.stuName}`)],
+      ['pages/user/helpsucess?hdStatus=3&id=1', '求助处理', shows('提交')],
+      ['pages/user/mysecurity', '安全隐患上报处理', shows('求助人:')],
+      [`pages/user/mysecuritydetail?key=${hazard.id}&direcolor=3`, '安全隐患上报处理', shows(`安全隐患上报 ${hazard.stuName}`)],
+      ['pages/user/securitysucess?tdStatus=4&id=1', '故障上报处理', shows('提交')],
+    ] as const) {
+      await open(page, path, name)
+      await expect.poll(ready).toBe(true)
+      await checkPage(page, name)
+    }
+    await open(page, `pages/user/myvacatedetail?vid=${leave.stuId}&key=${leave.id}&direcolor=1`, '我的审批')
+    const step = topPage(page).locator('.approval-timeline__toggle').first()
+    await step.click()
+    await expect.poll(() => step.getAttribute('aria-expanded')).toBe('true')
+    await topPage(page).getByRole('button', { name: '同意' }).click()
+    const dialog = page.getByRole('dialog', { name: '审批意见' })
+    await dialog.waitFor()
+    // colours are measured once the popup has faded in
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+    expect(await violations(page), 'opinion popup').toEqual([])
     await page.close()
   })
 })
