@@ -78,6 +78,18 @@ describe.each(DETAILS)('$path', (D) => {
   })
 
   it.each([
+    [3, '已完成'],
+    [4, '未解决'],
+  ])('a history step of status %s reads %s', async (code, text) => {
+    const closed = { ...D.history[1], [D.statusKey]: code }
+    const server = serverFor().on('GET', D.historyCall, ok([D.history[0], closed]))
+    const m = await mountPage(D.path, { query: { key: '5', direcolor: '3' }, server, storage: TOKEN })
+    const status = m.page().querySelector('.handling-timeline .status-text') as HTMLElement
+    expect(status.textContent).toBe(text)
+    expect(status.style.color).toBe(D.path.includes('help') ? '' : code === 3 ? '#13da86' : '#f04f4b')
+  })
+
+  it.each([
     ['1', { accept: true, history: false, bar: false }],
     ['2', { accept: false, history: true, bar: true }],
     ['3', { accept: false, history: true, bar: false }],
