@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { systemBack } from '@/framework/stack'
+import { openPage, systemBack } from '@/framework/stack'
 import { mountPage, preloadPages, type MountedApp } from '@/testing/mountPage'
 import { createScriptedServer, ok } from '@/testing/scriptedServer'
 import { closePictureOverlay } from '@/components/pictureOverlay'
@@ -148,6 +148,15 @@ describe.each(DETAILS)('$path', (D) => {
     const m = await mountPage(D.path, { query: { key, direcolor: '3' }, server: createScriptedServer(), storage: TOKEN })
     const reached = m.server.requests.map((r) => new URL(r.url).pathname)
     expect(reached).toEqual(['/' + D.recordCall, '/' + D.historyCall.replace(/5$/, encodeURIComponent(key))])
+  })
+
+  it('names the contact block of each stacked request by its own heading', async () => {
+    const m = await open({ direcolor: '1' })
+    await openPage(`/${D.path}?key=5&direcolor=2`)
+    await m.settle()
+    const blocks = [...document.querySelectorAll('.contact-card')]
+    expect(blocks).toHaveLength(2)
+    for (const block of blocks) expect(document.getElementById(block.getAttribute('aria-labelledby')!)?.parentElement).toBe(block)
   })
 
   it.each([
