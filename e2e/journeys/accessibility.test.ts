@@ -45,6 +45,15 @@ function fixedPair(node: AxeNode): boolean {
 async function violations(page: Page): Promise<string[]> {
   // evaluated through the debugging protocol: the served policy admits no injected script
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  // colours are measured once popups and pages have faded in (endless spinners aside)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number(a.effect?.getComputedTiming().endTime) !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const found = (await page.evaluate(() =>
     (window as unknown as { axe: { run(o: object): Promise<{ violations: unknown[] }> } }).axe
       .run({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } })
@@ -149,10 +158,7 @@ describe('accessibility of the landed pages', () => {
     await step.click()
     await expect.poll(() => step.getAttribute('aria-expanded')).toBe('true')
     await topPage(page).getByRole('button', { name: '同意' }).click()
-    const dialog = page.getByRole('dialog', { name: '审批意见' })
-    await dialog.waitFor()
-    // colours are measured once the popup has faded in
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+    await page.getByRole('dialog', { name: '审批意见' }).waitFor()
     expect(await violations(page), 'opinion popup').toEqual([])
     await page.close()
   })
