@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, title, topPage } from '../src/browser'
-import { demoSuite, expectTitle, freshLogin, openAttendanceCard } from '../src/demo'
+import { callAsTeacher, demoSuite, expectTitle, freshLogin, openAttendanceCard } from '../src/demo'
 
 const suite = demoSuite()
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -45,6 +45,15 @@ function fixedPair(node: AxeNode): boolean {
 async function violations(page: Page): Promise<string[]> {
   // evaluated through the debugging protocol: the served policy admits no injected script
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  // colours are measured once popups and pages have faded in (endless spinners aside)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number(a.effect?.getComputedTiming().endTime) !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const found = (await page.evaluate(() =>
     (window as unknown as { axe: { run(o: object): Promise<{ violations: unknown[] }> } }).axe
       .run({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } })
@@ -54,13 +63,6 @@ async function violations(page: Page): Promise<string[]> {
     v.nodes
       .filter((n) => !(v.id === 'color-contrast' && fixedPair(n)))
       .map((n) => `${v.id} (${v.help}) at ${n.target.join(' ')}: ${n.html.slice(0, 120)}`),
-  )
-}
-
-/** Waits for a popup's fade-in to end: half-faded colours would read as low contrast. */
-async function fadedIn(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   )
 }
 
@@ -88,7 +90,6 @@ describe('accessibility of the landed pages', () => {
     // the consent popup opens just after the page: check each on its own, never one half-faded over the other
     const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' })
     await consent.waitFor()
-    await fadedIn(page)
     expect(await violations(page), 'consent popup').toEqual([])
     await consent.getByRole('button', { name: '同意' }).click()
     await consent.waitFor({ state: 'detached' })
@@ -226,7 +227,6 @@ describe('accessibility of the landed pages', () => {
     await checkPage(page, '评测')
     await tapTop('答题卡')
     await page.getByRole('dialog', { name: '答题卡' }).waitFor()
-    await fadedIn(page)
     expect(await violations(page), 'answer card').toEqual([])
 
     await open(page, 'pages/message/message', '消息通知')
@@ -239,6 +239,44 @@ describe('accessibility of the landed pages', () => {
     await topPage(page).getByLabel('发布范围:').selectOption('班级')
     await expect.poll(() => topPage(page).getByLabel('发布对象').locator('option:not([disabled])').count()).toBeGreaterThan(0)
     await checkPage(page, '发送通知')
+    await page.close()
+  })
+
+  it('the leave, help and hazard screens, with the opinion popup and an opened step', async () => {
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo, { account: 't002' })
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of three families, read field by field
+    const ask = (path: string, body: object) => callAsTeacher<{ data: any[] }>(page, 'POST', path, body).then((a) => a.data)
+    const [leave] = await ask('teacher/vacateFlow/teaShowListFlow', { limit: '10', page: 1, status: '2' })
+    // the handled cases with the most media, so the checks meet the players, thumbnails and map
+    const richest = async (path: string, tab: object, media: string[]) => {
+      const records = await Promise.all((await ask(path, { limit: '10', page: 1, ...tab })).map((c) => ask(path, { id: c.id }).then((d) => ({ ...d[0], id: c.id }))))
+      return records.sort((a, b) => media.filter((m) => b[m]).length - media.filter((m) => a[m]).length)[0]
+    }
+    const help = await richest('teacher/help/selectHelpRecordAppTeacher', { hrStatus: 3 }, ['hrVideo', 'hrSound', 'stuLatitude', 'hrPictures'])
+    const hazard = await richest('teacher/trouble/selectTroubleRecordAppTeacher', { trStatus: 3 }, ['trVideo', 'trSound', 'trPictures'])
+    const shows = (text: string | RegExp) => () => topPage(page).getByText(text).first().isVisible()
+    for (const [path, name, ready] of [
+      ['pages/user/myvacate', '我的审批', shows('提交的请假')],
+      [`pages/user/myvacatedetail?vid=${leave.stuId}&key=${leave.id}&direcolor=1`, '我的审批', shows('发起请假申请')],
+      ['pages/user/myhelp', '求助处理', shows(/没有更多数据了|上拉显示更多/)],
+      [`pages/user/myhelpdetail?key=${help.id}&direcolor=3`, '求助处理', shows(`求助上报 ${help.stuName}`)],
+      ['pages/user/helpsucess?hdStatus=3&id=1', '求助处理', shows('提交')],
+      ['pages/user/mysecurity', '安全隐患上报处理', shows('求助人:')],
+      [`pages/user/mysecuritydetail?key=${hazard.id}&direcolor=3`, '安全隐患上报处理', shows(`安全隐患上报 ${hazard.stuName}`)],
+      ['pages/user/securitysucess?tdStatus=4&id=1', '故障上报处理', shows('提交')],
+    ] as const) {
+      await open(page, path, name)
+      await expect.poll(ready).toBe(true)
+      await checkPage(page, name)
+    }
+    await open(page, `pages/user/myvacatedetail?vid=${leave.stuId}&key=${leave.id}&direcolor=1`, '我的审批')
+    const step = topPage(page).locator('.approval-timeline__toggle').first()
+    await step.click()
+    await expect.poll(() => step.getAttribute('aria-expanded')).toBe('true')
+    await topPage(page).getByRole('button', { name: '同意' }).click()
+    await page.getByRole('dialog', { name: '审批意见' }).waitFor()
+    expect(await violations(page), 'opinion popup').toEqual([])
     await page.close()
   })
 })

@@ -100,6 +100,25 @@ describe('student affairs', () => {
     await page.close()
   })
 
+  it('shows a teacher without the rights "无访问权限" on each of the three lists', async () => {
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo, { account: 't003' })
+    await openTab(page, '我的')
+    for (const [entry, title] of [
+      ['我的审批', '我的审批'],
+      ['我的求助处理', '求助处理'],
+      ['我的隐患处理', '安全隐患上报处理'],
+    ]) {
+      await topPage(page).getByRole('button', { name: entry }).click()
+      await expectTitle(page, title)
+      await expect.poll(() => topPage(page).getByText('无访问权限').count()).toBe(1)
+      expect(await cards(page).count()).toBe(0)
+      await page.goBack()
+      await expectTitle(page, '我的')
+    }
+    await page.close()
+  })
+
   it('approves a leave request through two steps by two teachers', async () => {
     const adviser = await phonePage(suite.browser)
     await freshLogin(adviser, suite.demo, { account: 't002' })

@@ -36,8 +36,9 @@ export function useCaseDetail<S extends TimelineReport>(o: CaseDetailOptions) {
   const list = ref<S[]>([])
   const accepting = ref(false)
 
+  // the id comes from the page address: encoded, a crafted one cannot lead a call to another path
   async function getHistory(): Promise<void> {
-    const e = await answerOf($http<S[]>('get', `${o.family}/selectDizposeCourse/${id.value}`, '', 1, '../index/login'))
+    const e = await answerOf($http<S[]>('get', `${o.family}/selectDizposeCourse/${encodeURIComponent(id.value)}`, '', 1, '../index/login'))
     if (!e) return
     const [first, ...rest] = e.data ?? []
     firstcard.value = first ?? null
@@ -47,7 +48,7 @@ export function useCaseDetail<S extends TimelineReport>(o: CaseDetailOptions) {
   async function accept(): Promise<void> {
     if (accepting.value) return
     accepting.value = true
-    const e = await answerOf($http<never[]>('get', `${o.family}/${o.acceptCall}/${id.value}`, '', '', '../index/login'))
+    const e = await answerOf($http<never[]>('get', `${o.family}/${o.acceptCall}/${encodeURIComponent(id.value)}`, '', '', '../index/login'))
     if (!e) {
       accepting.value = false
       return

@@ -118,3 +118,22 @@ describe('help list titles', () => {
     expect((m.byText(title) as HTMLElement).style.color).toBe(colour)
   })
 })
+
+describe('card status texts', () => {
+  // every card shows its own record's status, so tab 3 may read "未解决"; only hazards are coloured
+  it.each([
+    ['help', 3, '已完结', ''],
+    ['help', '4', '未解决', ''],
+    ['hazard', 1, '待受理', '#dd8f09'],
+    ['hazard', 2, '已受理', '#02a7f0'],
+    ['hazard', '3', '已完结', '#13da86'],
+    ['hazard', 4, '未解决', '#f04f4b'],
+  ])('%s code %s reads %s in colour "%s"', async (kind, code, text, colour) => {
+    const L = LISTS[kind === 'help' ? 0 : 1]
+    const server = createScriptedServer().on('POST', L.call, ok([{ ...L.card(1), [L.tabField]: code }]))
+    const m = await mountPage(L.path, { query: { direcolor: '3' }, server, storage: TOKEN })
+    const status = m.get('button', /^求助1/).querySelector('.status-text') as HTMLElement
+    expect(status.textContent).toBe(text)
+    expect(status.style.color).toBe(colour)
+  })
+})

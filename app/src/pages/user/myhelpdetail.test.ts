@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { systemBack } from '@/framework/stack'
+import { openPage, systemBack } from '@/framework/stack'
 import { mountPage, preloadPages, type MountedApp } from '@/testing/mountPage'
 import { createScriptedServer, ok } from '@/testing/scriptedServer'
 import { closePictureOverlay } from '@/components/pictureOverlay'
@@ -78,6 +78,18 @@ describe.each(DETAILS)('$path', (D) => {
   })
 
   it.each([
+    [3, '已完成'],
+    [4, '未解决'],
+  ])('a history step of status %s reads %s', async (code, text) => {
+    const closed = { ...D.history[1], [D.statusKey]: code }
+    const server = serverFor().on('GET', D.historyCall, ok([D.history[0], closed]))
+    const m = await mountPage(D.path, { query: { key: '5', direcolor: '3' }, server, storage: TOKEN })
+    const status = m.page().querySelector('.handling-timeline .status-text') as HTMLElement
+    expect(status.textContent).toBe(text)
+    expect(status.style.color).toBe(D.path.includes('help') ? '' : code === 3 ? '#13da86' : '#f04f4b')
+  })
+
+  it.each([
     ['1', { accept: true, history: false, bar: false }],
     ['2', { accept: false, history: true, bar: true }],
     ['3', { accept: false, history: true, bar: false }],
@@ -129,6 +141,22 @@ describe.each(DETAILS)('$path', (D) => {
     await m.advance(1)
     expect(m.top()).toEqual({ path: D.list, query: { direcolor: '2' } })
     expect(m.platform.toasts.map((t) => t.text)).toEqual(D.path.includes('help') ? [] : ['受理成功'])
+  })
+
+  it('keeps a crafted id inside its own path segment, so opening the page reaches no other call', async () => {
+    const key = '5/../../../' + D.acceptCall.replace(/5$/, '7')
+    const m = await mountPage(D.path, { query: { key, direcolor: '3' }, server: createScriptedServer(), storage: TOKEN })
+    const reached = m.server.requests.map((r) => new URL(r.url).pathname)
+    expect(reached).toEqual(['/' + D.recordCall, '/' + D.historyCall.replace(/5$/, encodeURIComponent(key))])
+  })
+
+  it('names the contact block of each stacked request by its own heading', async () => {
+    const m = await open({ direcolor: '1' })
+    await openPage(`/${D.path}?key=5&direcolor=2`)
+    await m.settle()
+    const blocks = [...document.querySelectorAll('.contact-card')]
+    expect(blocks).toHaveLength(2)
+    for (const block of blocks) expect(document.getElementById(block.getAttribute('aria-labelledby')!)?.parentElement).toBe(block)
   })
 
   it.each([

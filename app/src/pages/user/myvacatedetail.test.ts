@@ -150,6 +150,24 @@ describe('pages/user/myvacatedetail decisions', () => {
     expect(m.server.sent(DECIDE)).toHaveLength(2)
   })
 
+  it('keeps crafted ids inside their own path segment or query value', async () => {
+    const key = '9/../../vacateFlow/teaExamine'
+    const m = await mountPage('pages/user/myvacatedetail', {
+      query: { vid: '42?x=1', key, direcolor: '1' },
+      server: createScriptedServer().on('GET', /^teacher\/vacateFlow\/teaSelectById\//, recordAnswer()),
+      storage: TOKEN,
+    })
+    await m.tap('同意')
+    await m.tap('确定')
+    const reached = m.server.requests.map((r) => new URL(r.url))
+    expect(reached.map((u) => u.pathname)).toEqual([
+      `/teacher/vacateFlow/teaSelectById/${encodeURIComponent(key)}`,
+      '/teacher/vacateFlow/selectTea/42%3Fx%3D1',
+      '/teacher/vacateFlow/validLeaveMark',
+    ])
+    expect(Object.fromEntries(reached[2].searchParams)).toEqual({ id: key, updateMark: '3' })
+  })
+
   it.each([
     [{ router: '1' }, { path: 'pages/index/index', query: {} }],
     [{}, { path: 'pages/user/myvacate', query: {} }],
