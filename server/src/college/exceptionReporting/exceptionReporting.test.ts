@@ -15,12 +15,13 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 /** Uploads a file as the app does and answers the descriptor it keeps. */
+/** Uploads as a demo account of the first college, or with a token given as it is. */
 async function upload(account: string, data: Buffer, type: string, college = 1) {
   const m = multipart([{ name: 'file', filename: 'pick', type, data }])
   const res = await s.app.inject({
     method: 'POST',
     url: `/college/${college}/filesUpload/toFilesUpload`,
-    headers: { teacherToken: account.startsWith('t') ? tokens[account] : account, 'content-type': m.contentType },
+    headers: { teacherToken: tokens[account] ?? account, 'content-type': m.contentType },
     payload: m.payload,
   })
   return res.json().data[0] as { url: string; name: string }
