@@ -14,8 +14,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-/** Uploads a file as the app does and answers the descriptor it keeps. */
-/** Uploads as a demo account of the first college, or with a token given as it is. */
+/** Uploads a file as the app does (as a demo account, or with the token given) and answers the descriptor it keeps. */
 async function upload(account: string, data: Buffer, type: string, college = 1) {
   const m = multipart([{ name: 'file', filename: 'pick', type, data }])
   const res = await s.app.inject({
