@@ -1,10 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { migrations } from './migrations'
-
-export interface Migration {
-  name: string
-  up: (db: Database) => void
-}
+import { migrations, type Migration } from './migrations'
 
 /** Applies the migrations after PRAGMA user_version, each in its own transaction. */
 export function migrate(db: Database, list: readonly Migration[] = migrations): number {

@@ -9,7 +9,7 @@ import { seedHazards } from '../college/trouble/seed'
 import { seedLeaves } from '../college/vacateFlow/seed'
 import { seedExeats } from '../college/vacation/seed'
 
-import { addStaff, readOrg, type State } from './state'
+import { addStaff, readOrg, type DomainSeedContext, type State } from './state'
 
 /*
  * The demo data of the domain tables, made from the organisation already seeded (faculties ...
@@ -17,12 +17,6 @@ import { addStaff, readOrg, type State } from './state'
  * a reset on the same day gives the same rows. Media addresses are relative ('files/demo/...');
  * the routes make them absolute.
  */
-
-export interface DomainSeedContext {
-  collegeNo: number
-  now: Date
-  rng: () => number
-}
 
 export function seedDomain(db: Database, ctx: DomainSeedContext): void {
   db.transaction(() => {

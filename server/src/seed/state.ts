@@ -1,9 +1,15 @@
 import type { Database } from 'better-sqlite3'
-import type { DomainSeedContext } from './domain'
 import { personName } from './names'
 import { Clock } from '../db/domain-time'
 import { type Rng, withHelpers } from './rng'
 import * as T from './texts'
+
+/** What decides the demo data of a college: only these, so a reset on the same day gives the same rows. */
+export interface DomainSeedContext {
+  collegeNo: number
+  now: Date
+  rng: () => number
+}
 
 // shared state
 

@@ -1,6 +1,11 @@
-import type { Migration } from '../migrate'
+import type { Database } from 'better-sqlite3'
 import * as org from './001_org'
 import * as domain from './002_domain'
+
+export interface Migration {
+  name: string
+  up: (db: Database) => void
+}
 
 /** In order; a database's PRAGMA user_version is the number of these already applied. */
 export const migrations: readonly Migration[] = [
