@@ -10,7 +10,12 @@ import { application } from '@/shell/application'
 import { settings } from '@/shell/settings'
 import './styles/app.css'
 
-setPlatform(createWebPlatform({ version: settings.version }))
+setPlatform(
+  createWebPlatform({
+    version: settings.version,
+    maps: { tileUrl: settings.mapTileUrl, reverseGeocodeUrl: settings.amapRegeoUrl },
+  }),
+)
 registerPageComponents()
 const app = createApp(FrameworkRoot)
 installShell(app)

@@ -11,7 +11,7 @@ import { createWebMedia } from './media'
 import { createWebLocation } from './location'
 import { createWebAudio } from './audio'
 import { createWebVideo } from './video'
-import { createWebMaps } from './maps'
+import { createWebMaps, type WebMapsOptions } from './maps'
 import FeedbackLayer from './FeedbackLayer.vue'
 
 const timers: TimerPort = {
@@ -25,6 +25,7 @@ const timers: TimerPort = {
 export interface WebPlatformOptions {
   /** The installed app's version text. */
   version: string
+  maps: WebMapsOptions
 }
 
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
@@ -44,7 +45,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     location: createWebLocation(),
     audio: createWebAudio(),
     video: createWebVideo(),
-    maps: createWebMaps(),
+    maps: createWebMaps(opts.maps),
   }
 }
 

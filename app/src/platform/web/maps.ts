@@ -1,5 +1,4 @@
 import type { MapMarker, MapPort, MapView, Position } from '../types'
-import { settings } from '@/shell/settings'
 import { systemNameFrom } from './runtime'
 
 // Leaflet and its stylesheet come on the first map, outside the page chunks.
@@ -10,12 +9,19 @@ function zoomOf(scale: number): number {
   return Math.max(3, Math.min(19, Math.round(scale)))
 }
 
-export function createWebMaps(): MapPort {
+export interface WebMapsOptions {
+  /** tile address template, {z}/{x}/{y} */
+  tileUrl: string
+  /** the reverse-geocoding service */
+  reverseGeocodeUrl: string
+}
+
+export function createWebMaps(opts: WebMapsOptions): MapPort {
   return {
-    async create(el, opts): Promise<MapView> {
+    async create(el, view): Promise<MapView> {
       const L = await loadLeaflet()
-      const map = L.map(el, { zoomControl: false, attributionControl: false }).setView([opts.center.latitude, opts.center.longitude], zoomOf(opts.scale))
-      L.tileLayer(settings.mapTileUrl, { maxZoom: 19 }).addTo(map)
+      const map = L.map(el, { zoomControl: false, attributionControl: false }).setView([view.center.latitude, view.center.longitude], zoomOf(view.scale))
+      L.tileLayer(opts.tileUrl, { maxZoom: 19 }).addTo(map)
       let layer = L.layerGroup().addTo(map)
       return {
         setCenter(center: Position, scale: number) {
@@ -37,7 +43,7 @@ export function createWebMaps(): MapPort {
     },
 
     async reverseGeocode({ key, position }) {
-      const url = new URL(settings.amapRegeoUrl, window.location.href)
+      const url = new URL(opts.reverseGeocodeUrl, window.location.href)
       url.searchParams.set('key', key)
       if (position) url.searchParams.set('location', `${position.longitude},${position.latitude}`)
       const res = await fetch(url, { credentials: 'omit' })
