@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { onBackPress, onLoad, openPage } from '@/framework'
 import { platform } from '@/platform'
-import { $http, answerOf, type Fields } from '@/shell/http'
+import { $http, answerOf, callPath, type Fields } from '@/shell/http'
 import type CaseRecord from '@/components/CaseRecord.vue'
 import type { TimelineReport } from '@/components/HandlingTimeline.vue'
 import { closePictureOverlay } from '@/components/pictureOverlay'
@@ -36,9 +36,8 @@ export function useCaseDetail<S extends TimelineReport>(o: CaseDetailOptions) {
   const list = ref<S[]>([])
   const accepting = ref(false)
 
-  // the id comes from the page address: encoded, a crafted one cannot lead a call to another path
   async function getHistory(): Promise<void> {
-    const e = await answerOf($http<S[]>('get', `${o.family}/selectDizposeCourse/${encodeURIComponent(id.value)}`, '', 1, '../index/login'))
+    const e = await answerOf($http<S[]>('get', o.family + callPath`/selectDizposeCourse/${id.value}`, '', 1, '../index/login'))
     if (!e) return
     const [first, ...rest] = e.data ?? []
     firstcard.value = first ?? null
@@ -48,7 +47,7 @@ export function useCaseDetail<S extends TimelineReport>(o: CaseDetailOptions) {
   async function accept(): Promise<void> {
     if (accepting.value) return
     accepting.value = true
-    const e = await answerOf($http<never[]>('get', `${o.family}/${o.acceptCall}/${encodeURIComponent(id.value)}`, '', '', '../index/login'))
+    const e = await answerOf($http<never[]>('get', `${o.family}/${o.acceptCall}` + callPath`/${id.value}`, '', '', '../index/login'))
     if (!e) {
       accepting.value = false
       return

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { openPage, usePage } from '@/framework'
 import { platform } from '@/platform'
-import { $http, answerOf } from '@/shell/http'
+import { $http, answerOf, callPath } from '@/shell/http'
 import type { OrgUnit } from '@/components/attendance/types'
 import { useLatest } from './useLatest'
 import { useSharedDate } from './useAttendanceTime'
@@ -19,7 +19,7 @@ export function useSubUnits(next: 'ListGrade' | 'ClassList') {
   async function getData(): Promise<void> {
     platform.feedback.showLoading('加载中...')
     // masked as well, so that an answer that never reaches the screen still ends the indicator
-    const res = await latest(answerOf($http<OrgUnit[]>('get', `/teacher/dormitoryRecord/selectDormitory/${id.value}/${date.value}`, '', 1, '../index/login')))
+    const res = await latest(answerOf($http<OrgUnit[]>('get', callPath`/teacher/dormitoryRecord/selectDormitory/${id.value}/${date.value}`, '', 1, '../index/login')))
     platform.feedback.hideLoading()
     page.stopPullDownRefresh()
     if (res) list.value = res.data ?? []

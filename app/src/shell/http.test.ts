@@ -5,7 +5,7 @@ import { framework, startFramework } from '@/framework/stack'
 import { createFakePlatform } from '@/testing/fakePlatform'
 import { createScriptedServer, NO_ANSWER, TEST_BASE, type Reply } from '@/testing/scriptedServer'
 import { globalData } from './globalData'
-import { $http, $httpfile, answerOf, type Fields } from './http'
+import { $http, $httpfile, answerOf, callPath, type Fields } from './http'
 
 const EXPIRED = '登录已过期请重新登录'
 const LOGIN = 'pages/index/login'
@@ -361,5 +361,17 @@ describe('answerOf', () => {
     const call = watch(answerOf($httpfile('filesUpload/toFilesUpload', 'blob:x', 'image')))
     await flush()
     expect(call).toEqual({ state: 'fulfilled', value })
+  })
+})
+
+describe('callPath', () => {
+  it.each([
+    ['an id', callPath`teacher/help/acceptHelpRecord/${7}`, 'teacher/help/acceptHelpRecord/7'],
+    ['a date', callPath`teacher/attend/dormitory/floor/${'3'}/${'2026-12-26'}`, 'teacher/attend/dormitory/floor/3/2026-12-26'],
+    // a crafted page address cannot climb to another call
+    ['a crafted id', callPath`teacher/help/selectDizposeCourse/${'5/../../acceptHelpRecord/7'}`, 'teacher/help/selectDizposeCourse/5%2F..%2F..%2FacceptHelpRecord%2F7'],
+    ['query values', callPath`teacher/vacateFlow/validLeaveMark?id=${'1&status=2'}&updateMark=${'a b'}`, 'teacher/vacateFlow/validLeaveMark?id=1%26status%3D2&updateMark=a%20b'],
+  ])('encodes %s as one piece', (_case, path, expected) => {
+    expect(path).toBe(expected)
   })
 })

@@ -50,6 +50,15 @@ function toastError(text: string): void {
 }
 
 /**
+ * A call path whose every interpolated value is encoded as one path segment or query value:
+ * callPath`teacher/help/acceptHelpRecord/${id}`. An id taken from a page address or a field can
+ * then never lead the call to another path.
+ */
+export function callPath(parts: TemplateStringsArray, ...values: unknown[]): string {
+  return parts.reduce((path, part, i) => path + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '')
+}
+
+/**
  * The envelope of a call, or undefined when the call was refused or no answer
  * came (the client has told the user already); never rejects. A call that
  * never settles (expiry, other failures) leaves this unsettled too.
