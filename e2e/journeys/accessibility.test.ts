@@ -184,8 +184,8 @@ describe('accessibility of the landed pages', () => {
     await checkPage(page, '异常数据上报')
     await topPage(page).getByRole('button', { name: '语音输入' }).click()
     const panel = page.getByRole('dialog', { name: '语音输入' })
-    // read once the panel has slid in: half faded, its title falls short of the contrast
-    await expect.poll(() => violations(page), { message: 'recorder panel' }).toEqual([])
+    await panel.waitFor()
+    expect(await violations(page), 'recorder panel').toEqual([])
     await panel.getByRole('button', { name: '返回' }).click()
     await panel.waitFor({ state: 'hidden' })
     for (const [path, name] of [
