@@ -54,6 +54,8 @@ export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'etherne
 
 export interface NetworkPort {
   getType(): Promise<NetworkType>
+  /** Called with the new type when the network comes or goes; returns the removal. */
+  onChange(listener: (type: NetworkType) => void): () => void
 }
 
 export interface RuntimePort {

@@ -136,7 +136,7 @@ describe('$http decision table', () => {
 })
 
 describe('$http without an answer', () => {
-  it('toasts 网络连接失败, rejects with the error and restarts at school selection 800 ms later', async () => {
+  it('toasts 网络连接失败 and rejects with the error; the page stack stays as it was', async () => {
     const { server, platform } = world()
     server.on('GET', 'teacher/center/x', NO_ANSWER)
     globalData.busy = true
@@ -147,10 +147,8 @@ describe('$http without an answer', () => {
     expect(platform.toasts.map((t) => t.text)).toEqual(['网络连接失败'])
     expect(globalData.busy).toBe(false)
     expect(platform.loading.shown).toBeNull()
-    await vi.advanceTimersByTimeAsync(799)
+    await vi.advanceTimersByTimeAsync(5000)
     expect(stack()).toEqual([FROM])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(stack()).toEqual(['pages/index/gotourlselect'])
   })
 
   it('counts a time-out of the web transport after 60000 ms as no answer', async () => {
@@ -172,7 +170,7 @@ describe('$http without an answer', () => {
     expect(platform.toasts.map((t) => t.text)).toEqual(['网络连接失败'])
     expect(platform.loading.shown).toBeNull()
     await vi.advanceTimersByTimeAsync(800)
-    expect(stack()).toEqual(['pages/index/gotourlselect'])
+    expect(stack()).toEqual([FROM])
     expect(fetched.map((f) => [f.url, f.init.method, f.init.body])).toEqual([[`${TEST_BASE}teacher/center/x`, 'POST', '{"a":1}']])
   })
 })

@@ -17,7 +17,6 @@ export interface HttpResponse<T = unknown> {
 export type Fields = Record<string, unknown> | ''
 
 const LOGIN_PATH = 'teacher/login/toLogin'
-const SCHOOL_SELECTION = '/pages/index/gotourlselect'
 const EXPIRED = '登录已过期请重新登录'
 
 // What `$http` resolved with, told apart from `$httpfile`'s bare envelopes.
@@ -137,9 +136,9 @@ export function $http<T = unknown>(
           if (path === LOGIN_PATH && !rejected) resolve(response)
         },
         (err: unknown) => {
+          // The page stays as it was, with what was typed: the teacher tries again once the network is back.
           feedback.toast('网络连接失败', { error: true })
           reject(err)
-          timers.setTimeout(() => void openPage(SCHOOL_SELECTION, 'reLaunch'), 800)
           globalData.busy = false
         },
       )

@@ -147,12 +147,21 @@ export function disposeFakeTimers(): void {
 export function createFakePlatform(http: HttpPort, overrides: Partial<Platform> = {}): FakePlatform {
   window.localStorage.clear()
   const end = createEndSignal()
+  const networkListeners = new Set<(type: NetworkType) => void>()
+  let networkType: NetworkType = 'wifi'
   const fake: FakePlatform = {
     toasts: [],
     modals: [],
     modalAnswers: [],
     loading: { shown: null, log: [] },
-    networkType: 'wifi',
+    // Setting it is the network coming or going: listeners hear of it.
+    get networkType() {
+      return networkType
+    },
+    set networkType(type) {
+      networkType = type
+      for (const l of [...networkListeners]) l(type)
+    },
     systemName: 'Android',
     openedUrls: [],
     quits: 0,
@@ -189,7 +198,13 @@ export function createFakePlatform(http: HttpPort, overrides: Partial<Platform> 
         return answer
       },
     },
-    network: { getType: async () => fake.networkType },
+    network: {
+      getType: async () => fake.networkType,
+      onChange: (l) => {
+        networkListeners.add(l)
+        return () => void networkListeners.delete(l)
+      },
+    },
     runtime: {
       systemName: () => fake.systemName,
       version: () => '2.1.8',

@@ -6,7 +6,7 @@ interface NetworkInformationLike {
 }
 
 export function createWebNetwork(): NetworkPort {
-  return {
+  const port: NetworkPort = {
     async getType(): Promise<NetworkType> {
       if (!navigator.onLine) return 'none'
       const conn = (navigator as Navigator & { connection?: NetworkInformationLike }).connection
@@ -15,5 +15,15 @@ export function createWebNetwork(): NetworkPort {
       if (eff === '2g' || eff === '3g' || eff === '4g') return eff
       return 'unknown'
     },
+    onChange(listener) {
+      const changed = () => void port.getType().then(listener)
+      window.addEventListener('online', changed)
+      window.addEventListener('offline', changed)
+      return () => {
+        window.removeEventListener('online', changed)
+        window.removeEventListener('offline', changed)
+      }
+    },
   }
+  return port
 }
