@@ -5,6 +5,7 @@ import { $http, answerOf, callPath, type Fields } from '@/shell/http'
 import type CaseRecord from '@/components/CaseRecord.vue'
 import type { TimelineReport } from '@/components/HandlingTimeline.vue'
 import { closePictureOverlay } from '@/components/pictureOverlay'
+import { useSubmitGuard } from './useSubmitGuard'
 
 export interface CaseDetailOptions {
   /** The case family's calls: `teacher/help` or `teacher/trouble`. */
@@ -34,7 +35,8 @@ export function useCaseDetail<S extends TimelineReport>(o: CaseDetailOptions) {
   const routerindex = ref('')
   const firstcard = ref<TimelineReport | null>(null)
   const list = ref<S[]>([])
-  const accepting = ref(false)
+  const acceptGuard = useSubmitGuard()
+  const accepting = acceptGuard.busy
 
   async function getHistory(): Promise<void> {
     const e = await answerOf($http<S[]>('get', o.family + callPath`/selectDizposeCourse/${id.value}`, '', 1, '../index/login'))
@@ -45,15 +47,14 @@ export function useCaseDetail<S extends TimelineReport>(o: CaseDetailOptions) {
   }
 
   async function accept(): Promise<void> {
-    if (accepting.value) return
-    accepting.value = true
-    const e = await answerOf($http<never[]>('get', `${o.family}/${o.acceptCall}` + callPath`/${id.value}`, '', '', '../index/login'))
-    if (!e) {
-      accepting.value = false
-      return
-    }
-    if (o.acceptToast) platform.feedback.toast(e.msg ?? '')
-    platform.timers.setTimeout(() => void openPage(`${o.listPage}?direcolor=2`), 800)
+    await acceptGuard.run(async (track) => {
+      const e = await answerOf(track($http<never[]>('get', `${o.family}/${o.acceptCall}` + callPath`/${id.value}`, '', '', '../index/login')))
+      if (!e) return
+      // accepted: the list opens shortly, nothing more to send from here
+      acceptGuard.hold()
+      if (o.acceptToast) platform.feedback.toast(e.msg ?? '')
+      platform.timers.setTimeout(() => void openPage(`${o.listPage}?direcolor=2`), 800)
+    })
   }
 
   const finish = (status: 3 | 4) => void openPage(`${o.closingPage}?${o.statusField}=${status}&id=${encodeURIComponent(id.value)}`)
@@ -93,19 +94,18 @@ export function useClosingForm(o: ClosingFormOptions) {
   const remark = ref('')
   const id = ref('')
   const status = ref('')
-  const sending = ref(false)
+  const guard = useSubmitGuard()
+  const sending = guard.busy
 
   async function submit(): Promise<void> {
-    if (sending.value) return
-    sending.value = true
-    const fields: Fields = { [o.remarkField]: remark.value, [o.statusField]: status.value, id: id.value }
-    const e = await answerOf($http<never[]>('post', o.call, fields, '', '../index/login'))
-    if (!e) {
-      sending.value = false
-      return
-    }
-    platform.feedback.toast(e.msg ?? '')
-    platform.timers.setTimeout(() => void openPage(`${o.listPage}?direcolor=3`), o.delay)
+    await guard.run(async (track) => {
+      const fields: Fields = { [o.remarkField]: remark.value, [o.statusField]: status.value, id: id.value }
+      const e = await answerOf(track($http<never[]>('post', o.call, fields, '', '../index/login')))
+      if (!e) return
+      guard.hold()
+      platform.feedback.toast(e.msg ?? '')
+      platform.timers.setTimeout(() => void openPage(`${o.listPage}?direcolor=3`), o.delay)
+    })
   }
 
   onLoad((query) => {

@@ -1,8 +1,8 @@
 import { ref, type Ref } from 'vue'
 import { openPage } from '@/framework'
 import { getPlatform } from '@/platform'
-import { globalData } from '@/shell/globalData'
 import { $http } from '@/shell/http'
+import { useSubmitGuard } from './useSubmitGuard'
 
 export interface UseMarkingSubmitReturn {
   /** The comment being typed; never filled in from a stored one. */
@@ -20,24 +20,24 @@ export interface UseMarkingSubmitReturn {
 export function useMarkingSubmit(paper: () => { id: string; stuId: string }): UseMarkingSubmitReturn {
   const remarks = ref('')
   const open = ref(false)
-  let done = false
+  // a second tap while the call is under way, or after the marking went in, does nothing
+  const guard = useSubmitGuard({ appBusy: true })
 
   async function submit(): Promise<void> {
-    // a second tap while the call is under way; the request client clears the flag at any answer
-    if (globalData.busy || done) return
-    if (remarks.value.trim() === '') {
-      getPlatform().feedback.toast('请填写评语！')
-      return
-    }
-    const { id, stuId } = paper()
-    globalData.busy = true
-    try {
-      await $http('post', 'teacher/examTestInfo/teacherMarked', { examines: 2, id, remarks: remarks.value, stuId }, 1, '../index/login')
-    } catch {
-      return
-    }
-    done = true
-    await openPage('result')
+    await guard.run(async (track) => {
+      if (remarks.value.trim() === '') {
+        getPlatform().feedback.toast('请填写评语！')
+        return
+      }
+      const { id, stuId } = paper()
+      try {
+        await track($http('post', 'teacher/examTestInfo/teacherMarked', { examines: 2, id, remarks: remarks.value, stuId }, 1, '../index/login'))
+      } catch {
+        return
+      }
+      guard.hold()
+      await openPage('result')
+    })
   }
 
   return { remarks, open, submit }

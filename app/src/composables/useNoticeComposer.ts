@@ -1,6 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 import type { Envelope } from '@/shell/envelope'
 import { globalData } from '@/shell/globalData'
+import { useSubmitGuard } from './useSubmitGuard'
 
 /** A faculty (`name`) or a class (`clsNo`) the teacher may address. */
 export interface ScopeEntry {
@@ -67,7 +68,7 @@ export function useNoticeComposer(options: UseNoticeComposerOptions): UseNoticeC
   const listKind = ref<number | null>(null)
   let generation = 0
   // once sent, the composer waits for the inbox to open: a second tap must not send it twice
-  let sent = false
+  const sending = useSubmitGuard({ appBusy: true })
   let disposed = false
   if (getCurrentScope()) onScopeDispose(() => (disposed = true))
 
@@ -111,27 +112,22 @@ export function useNoticeComposer(options: UseNoticeComposerOptions): UseNoticeC
   }
 
   async function putData(): Promise<Envelope | null> {
-    if (sent || globalData.busy) return null
+    if (sending.busy.value || globalData.busy) return null
     if (infoTitle.value.trim() === '') return refuse('请填写消息标题！')
     if (infoContent.value.trim() === '') return refuse('请填写消息内容！')
     const name = index2.value === null ? '' : array2.value[index2.value]
     if (!current() || infoClsIds.value === '' || !name) return refuse('请选择发布范围！')
-    // the request client clears the flag at any answer, also one that never reaches us
-    globalData.busy = true
-    try {
-      const e = await options.send({
-        infoClsIds: infoClsIds.value,
-        infoContent: infoContent.value,
-        infoTitle: infoTitle.value,
-        infoType: infoType.value,
-      })
-      sent = true
-      return e ?? {}
-    } catch {
-      return null
-    } finally {
-      globalData.busy = false
-    }
+    const fields = { infoClsIds: infoClsIds.value, infoContent: infoContent.value, infoTitle: infoTitle.value, infoType: infoType.value }
+    const answer = await sending.run(async (track) => {
+      try {
+        const e = await track(options.send(fields))
+        sending.hold()
+        return e ?? {}
+      } catch {
+        return null
+      }
+    })
+    return answer ?? null
   }
 
   function refuse(text: string): null {

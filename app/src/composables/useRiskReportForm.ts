@@ -3,7 +3,7 @@ import { redirectTo } from '@/framework'
 import { getPlatform } from '@/platform'
 import { $http, $httpfile, answerOf } from '@/shell/http'
 import { memberEquals } from '@/shell/envelope'
-import { globalData } from '@/shell/globalData'
+import { useSubmitGuard } from './useSubmitGuard'
 import { PHOTOS_MAX, encodeEvidence, reportRefusal, type UploadDescriptor } from './riskReport'
 
 const LOGIN = '../index/login'
@@ -47,8 +47,8 @@ export function useRiskReportForm(): UseRiskReportFormReturn {
   const videosrc = ref<UploadDescriptor | ''>('')
   const trSound = ref<UploadDescriptor | ''>('')
   const audiolength = ref(0)
-  // between the accepted filing and the result page replacing the form
-  let filed = false
+  // held between the accepted filing and the result page replacing the form
+  const filing = useSubmitGuard({ appBusy: true })
 
   // A recording counts as attached once its upload has succeeded, whatever its length.
   const nothingAttached = computed(() => !photographsrc.value.length && !videosrc.value && !trSound.value)
@@ -82,27 +82,29 @@ export function useRiskReportForm(): UseRiskReportFormReturn {
   }
 
   async function submit(): Promise<void> {
-    if (globalData.busy || filed) return
-    const refusal = reportRefusal({ trTitle: trTitle.value, trContent: trContent.value, photographsrc: photographsrc.value })
-    if (refusal) {
-      feedback.toast(refusal)
-      return
-    }
-    const evidence = encodeEvidence({ photographsrc: photographsrc.value, videosrc: videosrc.value, trSound: trSound.value })
-    globalData.busy = true
-    const e = await answerOf(
-      $http('POST', 'teacher/exceptionReporting/sendExcetionReporting', {
-        repPicture: evidence.repPicture,
-        repRemark: trContent.value,
-        repSound: evidence.repSound,
-        repTitle: trTitle.value,
-        repVideo: evidence.repVideo,
-        repSoundLong: audiolength.value,
-      }, 1, LOGIN),
-    )
-    if (!e || !memberEquals(e.code, 0)) return
-    filed = true
-    void redirectTo('myriskreportresult').catch(() => (filed = false))
+    await filing.run(async (track) => {
+      const refusal = reportRefusal({ trTitle: trTitle.value, trContent: trContent.value, photographsrc: photographsrc.value })
+      if (refusal) {
+        feedback.toast(refusal)
+        return
+      }
+      const evidence = encodeEvidence({ photographsrc: photographsrc.value, videosrc: videosrc.value, trSound: trSound.value })
+      const e = await answerOf(
+        track(
+          $http('POST', 'teacher/exceptionReporting/sendExcetionReporting', {
+            repPicture: evidence.repPicture,
+            repRemark: trContent.value,
+            repSound: evidence.repSound,
+            repTitle: trTitle.value,
+            repVideo: evidence.repVideo,
+            repSoundLong: audiolength.value,
+          }, 1, LOGIN),
+        ),
+      )
+      if (!e || !memberEquals(e.code, 0)) return
+      filing.hold()
+      void redirectTo('myriskreportresult').catch(() => filing.release())
+    })
   }
 
   return { trTitle, trContent, photographsrc, videosrc, trSound, audiolength, nothingAttached, addPhotos, addVideo, attachVoice, removePhoto, submit }

@@ -6,6 +6,7 @@ import { createFakePlatform } from '@/testing/fakePlatform'
 import { createScriptedServer, NO_ANSWER, TEST_BASE, type Reply } from '@/testing/scriptedServer'
 import { globalData } from './globalData'
 import { $http, $httpfile, answerOf, callPath, type Fields } from './http'
+import { callEnded } from './callEnd'
 
 const EXPIRED = '登录已过期请重新登录'
 const LOGIN = 'pages/index/login'
@@ -371,5 +372,32 @@ describe('callPath', () => {
     ['query values', callPath`teacher/vacateFlow/validLeaveMark?id=${'1&status=2'}&updateMark=${'a b'}`, 'teacher/vacateFlow/validLeaveMark?id=1%26status%3D2&updateMark=a%20b'],
   ])('encodes %s as one piece', (_case, path, expected) => {
     expect(path).toBe(expected)
+  })
+})
+
+describe('the end of a call', () => {
+  it.each([
+    { row: 'success', call: () => $http('get', 'teacher/x'), reply: { code: 0 } as Reply, end: 'fulfilled' },
+    { row: 'a refusal', call: () => $http('get', 'teacher/x'), reply: { code: 1, msg: '不行' } as Reply, end: 'rejected' },
+    { row: 'no answer', call: () => $http('get', 'teacher/x'), reply: NO_ANSWER as Reply, end: 'rejected' },
+    { row: 'an expired login', call: () => $http('get', 'teacher/x', '', '', '../index/login'), reply: { status: '1001_0011' } as Reply, end: 'dropped' },
+    { row: 'an unexpected code', call: () => $http('get', 'teacher/x'), reply: { code: 500, msg: '服务异常' } as Reply, end: 'dropped' },
+    { row: 'the login path on an unexpected code', call: () => $http('post', 'teacher/login/toLogin'), reply: { code: 500 } as Reply, end: 'fulfilled' },
+    { row: 'an upload refused', call: () => $httpfile('filesUpload/toFilesUpload', 'blob:a', 'image'), reply: { code: 1, msg: '文件过大' } as Reply, end: 'dropped' },
+    { row: 'an upload without answer', call: () => $httpfile('filesUpload/toFilesUpload', 'blob:a', 'image'), reply: NO_ANSWER as Reply, end: 'rejected' },
+  ])('is told for $row, also through answerOf', async ({ call, reply, end }) => {
+    const { server } = world()
+    server.on('GET', 'teacher/x', reply).on('POST', 'teacher/login/toLogin', reply).on('UPLOAD', 'filesUpload/toFilesUpload', reply)
+    const c = call()
+    fire(c)
+    const ended = callEnded(c)
+    const viaAnswer = callEnded(answerOf(c))
+    expect(ended).toBeDefined()
+    expect(await ended).toBe(end)
+    expect(await viaAnswer).toBe(end)
+  })
+
+  it('is unknown for a promise the client did not make', () => {
+    expect(callEnded(Promise.resolve())).toBeUndefined()
   })
 })

@@ -5,6 +5,7 @@ import { settings } from './settings'
 import { asEnvelope, isSuccess, memberEquals, messageOf, type Envelope } from './envelope'
 import { devLog } from './log'
 import { callHeaders, connectionFrom, type Connection } from './connection'
+import { endsWith, trackedCall } from './callEnd'
 
 export type { Envelope } from './envelope'
 
@@ -64,9 +65,12 @@ export function callPath(parts: TemplateStringsArray, ...values: unknown[]): str
  * `const res = await answerOf($http<Teacher[]>('GET', path))`.
  */
 export function answerOf<T>(call: Promise<HttpResponse<T> | Envelope<T>>): Promise<Envelope<T> | undefined> {
-  return call.then(
-    (r) => (isResponse(r) ? r.data : r),
-    () => undefined,
+  return endsWith(
+    call.then(
+      (r) => (isResponse(r) ? r.data : r),
+      () => undefined,
+    ),
+    call,
   )
 }
 
@@ -102,7 +106,7 @@ export function $http<T = unknown>(
   }
   devLog('http', method, path, fields)
 
-  return new Promise<HttpResponse<T>>((resolve, reject) => {
+  return trackedCall<HttpResponse<T>>((resolve, reject, ended) => {
     if (getPlatform().runtime.ended()) return
     http
       .request({ method: isGet ? 'GET' : 'POST', url, headers, body, timeoutMs: settings.networkTimeoutMs })
@@ -144,6 +148,7 @@ export function $http<T = unknown>(
       )
       .finally(() => {
         if (masked) feedback.hideLoading()
+        ended()
       })
   })
 }
@@ -162,7 +167,7 @@ export function $httpfile<T = unknown>(
   const { feedback, http, timers } = getPlatform()
   feedback.showLoading('正在上传')
   const { base, token } = connection()
-  return new Promise<Envelope<T>>((resolve, reject) => {
+  return trackedCall<Envelope<T>>((resolve, reject, ended) => {
     if (getPlatform().runtime.ended()) return
     http
       .upload({
@@ -199,6 +204,9 @@ export function $httpfile<T = unknown>(
           feedback.toast('上传失败', { error: true })
         },
       )
-      .finally(() => feedback.hideLoading())
+      .finally(() => {
+        feedback.hideLoading()
+        ended()
+      })
   })
 }
