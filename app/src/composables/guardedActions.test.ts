@@ -177,8 +177,21 @@ const ENDINGS: { ending: string; answer: ReplyValue }[] = [
 ]
 
 describe.each(ACTIONS)('$action', (a) => {
+  it('sends once when tapped twice before the answer', async () => {
+    let answer!: (r: ReplyValue) => void
+    const late = new Promise<ReplyValue>((r) => (answer = r))
+    const server = (a.routes ?? ((s) => s))(createScriptedServer()).on(a.call[0], a.call[1], () => late)
+    const m = await mountPage(a.page, { query: a.query, server, storage: TOKEN })
+    await a.reach?.(m)
+    await a.send(m)
+    await a.send(m)
+    answer(refuse('操作失败'))
+    await m.settle()
+    expect(m.server.sent(a.call[1])).toHaveLength(1)
+  })
+
   it.each(ENDINGS)('is usable again after $ending: a second tap sends a second call', async ({ answer }) => {
-    const server = (a.routes ?? ((s) => s)) (createScriptedServer()).on(a.call[0], a.call[1], answer)
+    const server = (a.routes ?? ((s) => s))(createScriptedServer()).on(a.call[0], a.call[1], answer)
     const m = await mountPage(a.page, { query: a.query, server, storage: TOKEN })
     await a.reach?.(m)
     await a.send(m)

@@ -2,6 +2,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { ENTRY_PAGE, findPage, type PageEntry } from './registry'
 import { resolveAddress } from './resolve'
 import { getPlatform } from '@/platform'
+import { isRepeatedNavigation, navigationLanded, navigationPending, resetTapGuard } from './tapGuard'
 
 export type PullState = 'idle' | 'pulling' | 'refreshing'
 
@@ -95,13 +96,24 @@ export function navigationsDone(): Promise<void> {
   return queue.then(() => undefined)
 }
 
-/** Runs `commit` once the page's chunk is here: at once when it is; dropped with a toast when it does not come. */
-function whenArrived(path: string, commit: () => void): NavigationResult {
-  if (!waiting && hasArrived(path)) {
+/**
+ * Runs `commit` once the page's chunk is here: at once when it is; dropped with a toast when it
+ * does not come. A repeat of a navigation just asked for (a double tap) is dropped.
+ */
+function whenArrived(target: { path: string; query: Record<string, string> }, commit: () => void): NavigationResult {
+  const { path } = target
+  const from = topPage()?.id
+  if (isRepeatedNavigation(from, target)) return Promise.resolve()
+  const land = () => {
     commit()
+    navigationLanded(topPage())
+  }
+  if (!waiting && hasArrived(path)) {
+    land()
     return Promise.resolve()
   }
   waiting++
+  const settled = navigationPending(from)
   const run = queue
     .then(() => fetchPage(path))
     .then((ok) => {
@@ -110,9 +122,12 @@ function whenArrived(path: string, commit: () => void): NavigationResult {
         getPlatform().feedback.toast('网络连接失败', { error: true })
         throw new Error(`the page "${path}" could not be loaded`)
       }
-      commit()
+      land()
     })
-    .finally(() => waiting--)
+    .finally(() => {
+      waiting--
+      settled()
+    })
   queue = run.catch(() => undefined)
   return run
 }
@@ -226,7 +241,7 @@ function resolveFromTop(address: string) {
 export function navigateTo(address: string): NavigationResult {
   const target = resolveFromTop(address)
   if (!target || findPage(target.path)!.isTabBar) return fail(address)
-  return whenArrived(target.path, () => {
+  return whenArrived(target, () => {
     hidePage(topPage())
     framework.stack.push(open(target.path, target.query))
   })
@@ -248,7 +263,7 @@ export function openPage(address: string, how: NavigationKind = 'navigateTo'): P
 export function redirectTo(address: string): NavigationResult {
   const target = resolveFromTop(address)
   if (!target || findPage(target.path)!.isTabBar) return fail(address)
-  return whenArrived(target.path, () => {
+  return whenArrived(target, () => {
     const old = framework.stack.pop()
     if (old && !old.entry.isTabBar) destroy(old)
     else hidePage(old)
@@ -260,7 +275,7 @@ export function redirectTo(address: string): NavigationResult {
 export function reLaunch(address: string): NavigationResult {
   const target = resolveFromTop(address)
   if (!target) return fail(address)
-  return whenArrived(target.path, () => {
+  return whenArrived(target, () => {
     for (const page of [...framework.stack].reverse()) destroy(page)
     for (const tab of [...framework.tabs]) destroy(tab)
     framework.stack = []
@@ -274,7 +289,7 @@ export function switchTab(address: string): NavigationResult {
   if (!target || !findPage(target.path)!.isTabBar) return fail(address)
   const top = topPage()
   if (top?.entry.path === target.path && framework.stack.length === 1) return Promise.resolve()
-  return whenArrived(target.path, () => {
+  return whenArrived(target, () => {
     for (const page of [...framework.stack].reverse()) {
       if (page.entry.isTabBar) hidePage(page)
       else destroy(page)
@@ -299,6 +314,7 @@ export function navigateBack(delta = 1): NavigationResult {
     else destroy(page)
   }
   showPage(topPage())
+  navigationLanded(topPage())
   return Promise.resolve()
 }
 
@@ -330,6 +346,7 @@ export function startFramework(entry = ENTRY_PAGE, query: Record<string, string>
   framework.splash = true
   framework.stack = []
   framework.tabs = []
+  resetTapGuard()
   framework.stack.push(open(entry, query))
 }
 
