@@ -11,4 +11,14 @@ describe('TextArea', () => {
     await w.setValue('已处理')
     expect(w.props('modelValue')).toBe('已处理')
   })
+
+  it.each([
+    { props: { maxlength: 500, counter: true }, count: '2/500' },
+    { props: { maxlength: 500 }, count: null },
+    { props: { counter: true }, count: null },
+  ])('with $props shows the count $count', async ({ props, count }) => {
+    const w = mount(TextArea, { props: { ...props, modelValue: '已修' } })
+    expect(w.find('p').exists() ? w.find('p').text() : null).toBe(count)
+    if (count) expect(w.find('textarea').attributes('aria-describedby')).toBe(w.find('p').attributes('id'))
+  })
 })

@@ -89,6 +89,9 @@ export interface ClosingFormOptions {
   delay: number
 }
 
+/** The longest closing text the college keeps. */
+export const CLOSING_REMARK_MAX = 500
+
 /** The form that closes a case as solved or not, with a receipt or result text. */
 export function useClosingForm(o: ClosingFormOptions) {
   const remark = ref('')

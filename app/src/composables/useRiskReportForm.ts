@@ -3,6 +3,7 @@ import { redirectTo } from '@/framework'
 import { getPlatform } from '@/platform'
 import { $http, $httpfile, answerOf } from '@/shell/http'
 import { memberEquals } from '@/shell/envelope'
+import { callEnded } from '@/shell/callEnd'
 import { useSubmitGuard } from './useSubmitGuard'
 import { PHOTOS_MAX, encodeEvidence, reportRefusal, type UploadDescriptor } from './riskReport'
 
@@ -28,10 +29,18 @@ export interface UseRiskReportFormReturn {
   submit: () => Promise<void>
 }
 
-async function upload(path: string, kind: 'image' | 'video' | 'audio'): Promise<UploadDescriptor | undefined> {
-  const e = await answerOf($httpfile<UploadDescriptor[]>('filesUpload/toFilesUpload', path, kind, LOGIN))
-  const descriptor = e?.data?.[0]
-  return descriptor && typeof descriptor.url === 'string' ? descriptor : undefined
+const never = new Promise<never>(() => undefined)
+
+/** The stored file's descriptor, or undefined once the upload has failed in any way. */
+function upload(path: string, kind: 'image' | 'video' | 'audio'): Promise<UploadDescriptor | undefined> {
+  const call = $httpfile<UploadDescriptor[]>('filesUpload/toFilesUpload', path, kind, LOGIN)
+  const stored = answerOf(call).then((e) => {
+    const descriptor = e?.data?.[0]
+    return descriptor && typeof descriptor.url === 'string' ? descriptor : undefined
+  })
+  // an upload the client answered itself (a refusal) never settles: it has ended all the same
+  const dropped = callEnded(call)!.then((how) => (how === 'dropped' ? undefined : never))
+  return Promise.race([stored, dropped])
 }
 
 /**
@@ -50,6 +59,14 @@ export function useRiskReportForm(): UseRiskReportFormReturn {
   // held between the accepted filing and the result page replacing the form
   const filing = useSubmitGuard({ appBusy: true })
 
+  // Uploads still running, with what each attaches once it is done; a filing waits for them.
+  const running = new Map<Promise<void>, 'image' | 'video' | 'audio'>()
+  function attaching(kind: 'image' | 'video' | 'audio', job: Promise<void>): Promise<void> {
+    running.set(job, kind)
+    void job.then(() => running.delete(job))
+    return job
+  }
+
   // A recording counts as attached once its upload has succeeded, whatever its length.
   const nothingAttached = computed(() => !photographsrc.value.length && !videosrc.value && !trSound.value)
 
@@ -57,24 +74,42 @@ export function useRiskReportForm(): UseRiskReportFormReturn {
     const picked = await media.chooseImage({ count: PHOTOS_MAX, sourceType: ['camera'] })
     // in the order the uploads finish
     for (const file of picked) {
-      void upload(file.path, 'image').then((d) => {
-        if (d) photographsrc.value = [...photographsrc.value, d]
-      })
+      void attaching(
+        'image',
+        upload(file.path, 'image').then((d) => {
+          if (d) photographsrc.value = [...photographsrc.value, d]
+        }),
+      )
     }
   }
 
   async function addVideo(): Promise<void> {
     const picked = await media.chooseVideo({ sourceType: ['camera', 'album'] })
     if (!picked) return
-    const d = await upload(picked.path, 'video')
-    if (d) videosrc.value = d
+    await attaching(
+      'video',
+      upload(picked.path, 'video').then((d) => {
+        if (d) videosrc.value = d
+      }),
+    )
   }
 
   async function attachVoice(path: string, seconds: number): Promise<void> {
-    const d = await upload(path, 'audio')
-    if (!d) return
-    audiolength.value = seconds
-    trSound.value = d
+    await attaching(
+      'audio',
+      upload(path, 'audio').then((d) => {
+        if (!d) return
+        audiolength.value = seconds
+        trSound.value = d
+      }),
+    )
+  }
+
+  /** Waits until every upload has ended, saying so while one runs: a report never goes without a file the teacher chose. */
+  async function uploadsDone(): Promise<void> {
+    if (!running.size) return
+    feedback.toast([...running.values()].includes('image') ? '照片上传中，请稍候' : '文件上传中，请稍候')
+    while (running.size) await Promise.all(running.keys())
   }
 
   function removePhoto(index: number): void {
@@ -83,6 +118,7 @@ export function useRiskReportForm(): UseRiskReportFormReturn {
 
   async function submit(): Promise<void> {
     await filing.run(async (track) => {
+      await uploadsDone()
       const refusal = reportRefusal({ trTitle: trTitle.value, trContent: trContent.value, photographsrc: photographsrc.value })
       if (refusal) {
         feedback.toast(refusal)

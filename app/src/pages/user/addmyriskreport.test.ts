@@ -255,3 +255,27 @@ describe('the recorder panel on the form', () => {
     expect(m.platform.audio.playing).toBeNull()
   })
 })
+
+describe('"提交" while photos are still uploading', () => {
+  it.each([
+    { how: 'stored', last: (req: ScriptedRequest) => ok([stored(req)]) as ReplyValue, photos: 3 },
+    { how: 'refused', last: () => refuse('文件过大') as ReplyValue, photos: 2 },
+    { how: 'lost', last: () => NO_ANSWER as ReplyValue, photos: 2 },
+  ])('waits for the last one ($how) and files the report with the $photos photos it then has', async ({ last, photos }) => {
+    let finish!: () => void
+    const m = await mountForm({
+      upload: (req) => (String(req.filePath).endsWith('/3') ? new Promise<ReplyValue>((r) => (finish = () => r(last(req)))) : ok([stored(req)])),
+    })
+    await typeDraft(m)
+    await pickPhotos(m, [1, 2, 3])
+    expect(thumbs(m)).toHaveLength(2)
+    await m.tap('提交')
+    await m.tap('提交')
+    expect(lastToast(m)).toBe('照片上传中，请稍候')
+    expect(filed(m)).toEqual([])
+    finish()
+    await m.settle()
+    expect(filed(m)).toHaveLength(1)
+    expect(String(filed(m)[0].repPicture).match(/"url"/g)).toHaveLength(photos)
+  })
+})

@@ -42,4 +42,14 @@ describe.each(FORMS)('$path', (F) => {
     await m.tap('提交')
     expect(m.server.sent(F.call)).toHaveLength(2)
   })
+
+  it('shows the 500-character limit with a count of what was typed, and takes no more', async () => {
+    const m = await mountPage(F.path, { query: { id: '5', [F.status]: '3' }, storage: TOKEN })
+    const area = m.field('填写回执单或处理结果') as HTMLTextAreaElement
+    expect(area.maxLength).toBe(500)
+    const count = document.getElementById(area.getAttribute('aria-describedby')!)!
+    expect(count.textContent).toBe('0/500')
+    await m.type('填写回执单或处理结果', '已修好')
+    expect(count.textContent).toBe('3/500')
+  })
 })
