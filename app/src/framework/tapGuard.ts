@@ -4,13 +4,14 @@
  * the page that the first tap has just brought up.
  */
 
-/** How long after a page came up a new press still counts as part of the tap that opened it. */
+/** How long after a page came up the same navigation again counts as a repeat of the one that opened it. */
 export const TAP_SETTLE_MS = 450
 
 const now = () => performance.now()
 
 // When the page on top last changed, and which page that navigation brought up.
 let landedAt = -Infinity
+let landings = 0
 let landed: { id: number; path: string; query: string } | null = null
 // Navigations waiting for their page's chunk, by the page they were asked from.
 const pendingFrom = new Map<number, number>()
@@ -20,6 +21,7 @@ const queryKey = (query: Record<string, string>) => new URLSearchParams(query).t
 /** The stack calls this whenever another page has come to the top. */
 export function navigationLanded(top: { id: number; entry: { path: string }; query: Record<string, string> } | undefined): void {
   landedAt = now()
+  landings++
   landed = top ? { id: top.id, path: top.entry.path, query: queryKey(top.query) } : null
 }
 
@@ -50,27 +52,50 @@ export function navigationPending(fromId: number | undefined): () => void {
   }
 }
 
+/** A second tap of a double tap comes this soon after the first one's click... */
+export const DOUBLE_TAP_MS = 400
+/** ...and this close to where it was, in CSS pixels. */
+export const DOUBLE_TAP_SLOP = 40
+
+interface Touch {
+  x: number
+  y: number
+  at: number
+  /** How many times the page on top had changed by then. */
+  landings: number
+}
+
 /**
- * Swallows the click of a press that began before the page on top changed, or within
- * `TAP_SETTLE_MS` after it: that press was aimed at the page before. Clicks without a press
- * (the keyboard, assistive technology) always go through.
+ * Swallows the second tap of a double tap (soon after and close to the first) when the first one
+ * brought up another page, and the click of a press that began before the page on top changed:
+ * either was aimed at the page before. Clicks without a press (the keyboard, assistive
+ * technology) always go through.
  */
 export function installTapGuard(target: Window = window): () => void {
-  let pressedAt: number | null = null
-  const early = () => pressedAt !== null && pressedAt - landedAt < TAP_SETTLE_MS
-  const onPress = (e: Event) => {
-    pressedAt = now()
+  let press: Touch | null = null
+  let lastTap: Touch | null = null
+  const secondTap = (p: Touch) =>
+    lastTap !== null &&
+    landings > lastTap.landings &&
+    p.at - lastTap.at < DOUBLE_TAP_MS &&
+    Math.hypot(p.x - lastTap.x, p.y - lastTap.y) < DOUBLE_TAP_SLOP
+  const onPress = (e: PointerEvent) => {
+    press = { x: e.clientX, y: e.clientY, at: now(), landings }
     // no focus, no picker opening on the page that has only just come up
-    if (early() && pressedAt >= landedAt) e.preventDefault()
+    if (secondTap(press)) e.preventDefault()
   }
-  const onCancel = () => (pressedAt = null)
+  const onCancel = () => (press = null)
   const onClick = (e: MouseEvent) => {
+    const p = press
+    press = null
     // a click of no press: the keyboard or assistive technology
-    const swallow = e.detail > 0 && early()
-    pressedAt = null
-    if (!swallow) return
-    e.preventDefault()
-    e.stopImmediatePropagation()
+    if (e.detail === 0 || !p) return
+    if (secondTap(p) || p.landings < landings) {
+      e.preventDefault()
+      e.stopImmediatePropagation()
+      return
+    }
+    lastTap = { x: e.clientX, y: e.clientY, at: now(), landings }
   }
   target.addEventListener('pointerdown', onPress, true)
   target.addEventListener('pointercancel', onCancel, true)
