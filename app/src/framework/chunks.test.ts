@@ -74,7 +74,7 @@ describe('a page whose chunk does not come', () => {
     expect(m.platform.toasts.map((t) => t.text)).toEqual(['网络连接失败'])
   })
 
-  it('a later navigation from the same page, to a page already here, neither overtakes one still waiting for its chunk nor stacks over it', async () => {
+  it('a later navigation to a page already here does not overtake one still waiting for its chunk', async () => {
     let arrive!: () => void
     const slow = () => new Promise<Component>((r) => (arrive = () => r(page('set'))))
     const m = await app({ 'pages/user/myset': slow, 'pages/user/myabout': async () => page('about') })
@@ -84,10 +84,6 @@ describe('a page whose chunk does not come', () => {
     await Promise.resolve()
     expect(m.stack()).toEqual(['pages/user/my'])
     arrive()
-    await m.settle()
-    expect(m.stack()).toEqual(['pages/user/my', 'pages/user/myset'])
-    // the page that came up navigates as usual
-    await navigateTo('/pages/user/myabout')
     await m.settle()
     expect(m.stack()).toEqual(['pages/user/my', 'pages/user/myset', 'pages/user/myabout'])
   })

@@ -113,7 +113,7 @@ function whenArrived(target: { path: string; query: Record<string, string> }, co
     return Promise.resolve()
   }
   waiting++
-  const settled = navigationPending(from)
+  const settled = navigationPending(from, target)
   const run = queue
     .then(() => fetchPage(path))
     .then((ok) => {

@@ -2,16 +2,18 @@ import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { mountPage, type MountedApp } from '@/testing/mountPage'
 import { createScriptedServer, ok, type ScriptedServer } from '@/testing/scriptedServer'
-import { fetchPage, pageComponents } from './stack'
+import { fetchPage, navigateTo, pageComponents } from './stack'
 
 const TOKEN = { usertokenkey: JSON.stringify({ userToken: 't' }), Tselectedschool: '东湖职业技术学院' }
 
-/** A finger (or mouse) tap: the press, then its click. */
-function fingerTap(el: Element): void {
+/** A finger (or mouse) tap: the press, then its click; `count` 2 is the second tap of a double tap, as the browser counts it. */
+function fingerTap(el: Element, count = 1): void {
   el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }))
+  el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true, detail: count }))
   el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, cancelable: true }))
-  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: count }))
 }
+const doubleTap = [(el: Element) => fingerTap(el), (el: Element) => fingerTap(el, 2)]
 
 interface ListScreen {
   list: string
@@ -66,13 +68,12 @@ const item = (m: MountedApp, s: ListScreen) => m.get('button', s.item)
 
 describe.each(SCREENS)('a double tap on an item of $list', (s) => {
   it.each([
-    { how: 'by finger', tap: fingerTap },
-    { how: 'with clicks of no press', tap: (el: Element) => (el as HTMLElement).click() },
-  ])('on a first visit, the chunk still loading, opens one detail page ($how)', async ({ tap }) => {
+    { how: 'by finger', taps: doubleTap },
+    { how: 'with clicks of no press', taps: [(el: Element) => (el as HTMLElement).click(), (el: Element) => (el as HTMLElement).click()] },
+  ])('on a first visit, the chunk still loading, opens one detail page ($how)', async ({ taps }) => {
     const { m, arrive } = await openList(s, true)
     const el = item(m, s)
-    tap(el)
-    tap(el)
+    for (const tap of taps) tap(el)
     await arrive()
     expect(m.stack()).toEqual([s.list, s.detail])
   })
@@ -84,7 +85,7 @@ describe.each(SCREENS)('a double tap on an item of $list', (s) => {
     await m.settle()
     expect(m.stack()).toEqual([s.list, s.detail])
     // the second tap of the pair comes down where the new page now shows its back arrow
-    fingerTap(m.get('button', '返回'))
+    fingerTap(m.get('button', '返回'), 2)
     // and a programmatic repeat of the first navigation opens nothing more
     el.click()
     await m.settle()
@@ -92,25 +93,37 @@ describe.each(SCREENS)('a double tap on an item of $list', (s) => {
   })
 })
 
-describe('a tap after the page has settled', () => {
-  it('goes through as usual once the double-tap window has passed', async () => {
+describe('on the page a tap has brought up', () => {
+  it('a tap of its own goes through', async () => {
     const s = SCREENS[0]
     const { m } = await openList(s, false)
     fingerTap(item(m, s))
     await m.settle()
-    await new Promise((r) => setTimeout(r, 500))
     fingerTap(m.get('button', '返回'))
     await m.settle()
     // the help request's back leads to its list
     expect(m.top()?.path).toBe(s.list)
   })
 
-  it('never lands on the accept button of the help request it has just opened', async () => {
+  it('the second tap of a double tap never lands on the accept button of the help request', async () => {
     const s = SCREENS[0]
     const { m } = await openList(s, false)
     fingerTap(item(m, s))
     await m.settle()
-    fingerTap(m.get('button', '开始受理'))
+    fingerTap(m.get('button', '开始受理'), 2)
+    await m.settle()
+    expect(m.server.sent(/acceptHelpRecord/)).toHaveLength(0)
+  })
+
+  it('a press that began before the page changed under it does not click on the new page', async () => {
+    const s = SCREENS[0]
+    const { m } = await openList(s, false)
+    const el = item(m, s)
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    // the page changes while the finger is down (a delayed navigation)
+    await navigateTo('myhelpdetail?key=1&direcolor=1')
+    await m.settle()
+    m.get('button', '开始受理').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
     await m.settle()
     expect(m.server.sent(/acceptHelpRecord/)).toHaveLength(0)
   })

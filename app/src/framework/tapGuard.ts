@@ -13,10 +13,11 @@ const now = () => performance.now()
 let landedAt = -Infinity
 let landings = 0
 let landed: { id: number; path: string; query: string } | null = null
-// Navigations waiting for their page's chunk, by the page they were asked from.
-const pendingFrom = new Map<number, number>()
+// Navigations waiting for their page's chunk, by the page they were asked from and their target.
+const pending = new Map<string, number>()
 
 const queryKey = (query: Record<string, string>) => new URLSearchParams(query).toString()
+const pendingKey = (fromId: number, target: { path: string; query: Record<string, string> }) => `${fromId} ${target.path}?${queryKey(target.query)}`
 
 /** The stack calls this whenever another page has come to the top. */
 export function navigationLanded(top: { id: number; entry: { path: string }; query: Record<string, string> } | undefined): void {
@@ -26,12 +27,12 @@ export function navigationLanded(top: { id: number; entry: { path: string }; que
 }
 
 /**
- * Whether a navigation asked from page `fromId` to `target` repeats one just made: another one
+ * Whether a navigation asked from page `fromId` to `target` repeats one just made: the same one
  * from the same page is still waiting for its chunk, or the very page it would open has just
  * been opened and is on top.
  */
 export function isRepeatedNavigation(fromId: number | undefined, target: { path: string; query: Record<string, string> }): boolean {
-  if (fromId !== undefined && pendingFrom.has(fromId)) return true
+  if (fromId !== undefined && pending.has(pendingKey(fromId, target))) return true
   return (
     landed !== null &&
     landed.id === fromId &&
@@ -41,68 +42,54 @@ export function isRepeatedNavigation(fromId: number | undefined, target: { path:
   )
 }
 
-/** Marks a navigation from `fromId` as waiting; returns its end. */
-export function navigationPending(fromId: number | undefined): () => void {
+/** Marks a navigation from `fromId` to `target` as waiting; returns its end. */
+export function navigationPending(fromId: number | undefined, target: { path: string; query: Record<string, string> }): () => void {
   if (fromId === undefined) return () => undefined
-  pendingFrom.set(fromId, (pendingFrom.get(fromId) ?? 0) + 1)
+  const key = pendingKey(fromId, target)
+  pending.set(key, (pending.get(key) ?? 0) + 1)
   return () => {
-    const n = (pendingFrom.get(fromId) ?? 1) - 1
-    if (n > 0) pendingFrom.set(fromId, n)
-    else pendingFrom.delete(fromId)
+    const n = (pending.get(key) ?? 1) - 1
+    if (n > 0) pending.set(key, n)
+    else pending.delete(key)
   }
-}
-
-/** A second tap of a double tap comes this soon after the first one's click... */
-export const DOUBLE_TAP_MS = 400
-/** ...and this close to where it was, in CSS pixels. */
-export const DOUBLE_TAP_SLOP = 40
-
-interface Touch {
-  x: number
-  y: number
-  at: number
-  /** How many times the page on top had changed by then. */
-  landings: number
 }
 
 /**
- * Swallows the second tap of a double tap (soon after and close to the first) when the first one
- * brought up another page, and the click of a press that began before the page on top changed:
- * either was aimed at the page before. Clicks without a press (the keyboard, assistive
- * technology) always go through.
+ * Swallows the second click of a double tap or double click (the browser counts it in `detail`)
+ * when the first one has brought up another page, and the click of a press that began before the
+ * page on top changed: either was aimed at the page before. Clicks without a press (the keyboard,
+ * assistive technology) always go through.
  */
 export function installTapGuard(target: Window = window): () => void {
-  let press: Touch | null = null
-  let lastTap: Touch | null = null
-  const secondTap = (p: Touch) =>
-    lastTap !== null &&
-    landings > lastTap.landings &&
-    p.at - lastTap.at < DOUBLE_TAP_MS &&
-    Math.hypot(p.x - lastTap.x, p.y - lastTap.y) < DOUBLE_TAP_SLOP
-  const onPress = (e: PointerEvent) => {
-    press = { x: e.clientX, y: e.clientY, at: now(), landings }
-    // no focus, no picker opening on the page that has only just come up
-    if (secondTap(press)) e.preventDefault()
+  // how often the page on top had changed at the last click that went through, and at the press
+  let clicked = -1
+  let pressed: number | null = null
+  const repeat = (e: MouseEvent) => e.detail >= 2 && landings > clicked
+  const onPress = () => (pressed = landings)
+  const onCancel = () => (pressed = null)
+  // no focus, no picker opening on the page that has only just come up
+  const onMouseDown = (e: MouseEvent) => {
+    if (repeat(e)) e.preventDefault()
   }
-  const onCancel = () => (press = null)
   const onClick = (e: MouseEvent) => {
-    const p = press
-    press = null
-    // a click of no press: the keyboard or assistive technology
-    if (e.detail === 0 || !p) return
-    if (secondTap(p) || p.landings < landings) {
+    const press = pressed
+    pressed = null
+    if (e.detail === 0) return
+    if (repeat(e) || (press !== null && press < landings)) {
       e.preventDefault()
       e.stopImmediatePropagation()
       return
     }
-    lastTap = { x: e.clientX, y: e.clientY, at: now(), landings }
+    clicked = landings
   }
   target.addEventListener('pointerdown', onPress, true)
   target.addEventListener('pointercancel', onCancel, true)
+  target.addEventListener('mousedown', onMouseDown, true)
   target.addEventListener('click', onClick, true)
   return () => {
     target.removeEventListener('pointerdown', onPress, true)
     target.removeEventListener('pointercancel', onCancel, true)
+    target.removeEventListener('mousedown', onMouseDown, true)
     target.removeEventListener('click', onClick, true)
   }
 }
@@ -111,5 +98,5 @@ export function installTapGuard(target: Window = window): () => void {
 export function resetTapGuard(): void {
   landedAt = -Infinity
   landed = null
-  pendingFrom.clear()
+  pending.clear()
 }
