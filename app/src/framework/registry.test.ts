@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { PAGES, TABS } from './registry'
 
 describe('page registry', () => {
@@ -23,6 +23,9 @@ describe('page registry', () => {
 })
 
 describe('every registered address', () => {
+  // the first mount compiles the app's modules: slow on a busy machine, and no part of any one page
+  beforeAll(() => import('@/testing/mountPage'), 30_000)
+
   it.each(PAGES.filter((p) => p.path !== 'pages/index/index').map((p) => [p.path, p.title]))('opens %s under its title', async (path, title) => {
     const { mountPage } = await import('@/testing/mountPage')
     const m = await mountPage(path)
