@@ -34,16 +34,22 @@ export function parseAddress(hash: string): PageAddress | undefined {
  * that screen. Only the current history entry changes: the back guard stays where it is.
  */
 export function installAddressBar(): () => void {
-  return watch(
-    () => {
-      const top = topPage()
-      return framework.ended || !top ? '' : addressText({ path: top.entry.path, query: top.query })
-    },
-    (hash) => {
-      const url = new URL(window.location.href)
-      url.hash = hash
-      if (url.href !== window.location.href) history.replaceState(history.state, '', url.href)
-    },
-    { immediate: true },
-  )
+  const current = () => {
+    const top = topPage()
+    return framework.ended || !top ? '' : addressText({ path: top.entry.path, query: top.query })
+  }
+  const show = (hash: string) => {
+    const url = new URL(window.location.href)
+    url.hash = hash
+    if (url.href !== window.location.href) history.replaceState(history.state, '', url.href)
+  }
+  const stop = watch(current, show, { immediate: true })
+  // A back press lands on the entry below the guard, which holds an older address; a back that
+  // a popup consumes changes no page, so the address is written again here.
+  const onPop = () => show(current())
+  window.addEventListener('popstate', onPop)
+  return () => {
+    stop()
+    window.removeEventListener('popstate', onPop)
+  }
 }
