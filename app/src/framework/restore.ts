@@ -65,6 +65,7 @@ export function startingPages(first: string, hash: string): PageSpec[] {
   const top = saved?.[saved.length - 1]
   const reload = !!saved && (!linked || sameAddress(linked, top!))
   if (signedIn()) {
+    session.remove(AFTER_SIGN_IN_KEY)
     if (reload) return saved!
     if (linked) return pathTo(linked)
     return [{ path: first, query: {} }]

@@ -19,6 +19,8 @@ interface Case {
   /** The first change; absent: the page's own first load is the older call. */
   first?: (m: MountedApp) => Promise<void>
   second: (m: MountedApp) => Promise<void>
+  /** What the screen shows; default: the page's visible text. */
+  shown?: (m: MountedApp) => string
   /** What the newer answer shows, and what only the older one would. */
   newer: string
   older: string
@@ -191,6 +193,19 @@ const CASES: Case[] = [
     older: '求2',
   })),
   {
+    name: 'the notice composer’s recipients, by kind',
+    path: 'pages/message/addmessage',
+    routes: [
+      ['GET', /selectFculty$/, () => ok([{ id: 1, name: '智能制造学院' }])],
+      ['GET', /selectClass$/, () => ok([{ id: 2, clsNo: '24数控1班' }])],
+    ],
+    first: (m) => m.select('发布范围:', '院系'),
+    second: (m) => m.select('发布范围:', '班级'),
+    shown: (m) => [...(m.field('发布对象') as HTMLSelectElement).options].map((o) => o.text).join(),
+    newer: '24数控1班',
+    older: '智能制造学院',
+  },
+  {
     name: 'the leave requests, by tab',
     path: 'pages/user/myvacate',
     routes: [['POST', /teaShowListFlow$/, (r) => ok([{ id: 1, stuName: `假${String(r.fields.status)}` }])]],
@@ -243,34 +258,39 @@ describe.each(CASES)('$name', (c) => {
     await m.settle()
     for (const h of held.slice(0, olderCalls)) h.gate.resolve()
     await m.settle()
-    const shown = m.text(m.page())
+    const shown = c.shown ? c.shown(m) : m.text(m.page())
     expect(shown).toContain(c.newer)
     expect(shown).not.toContain(c.older)
   })
 })
 
 describe('a reload overtaking the page’s first load', () => {
+  const mark = (n: number) => `通知${n}`
   it.each([
-    ['pages/message/message', {}, 'POST', /selectBizInformationTeacher$/, (n: number) => ok([{ id: n, infoTitle: `通知${n}`, infoContent: '', createTime: '' }])],
-    ['pages/user/myriskreport', {}, 'POST', /selectExcetionPage$/, (n: number) => ok([{ id: n, repTitle: `通知${n}`, trStatus: 1, createTime: '' }])],
-    ['pages/attendance/classrecord', { key: '7' }, 'GET', /classSituation\/7$/, (n: number) => ok([], { mapInfo: { lesson: { lesson: `通知${n}` } } })],
+    ['pages/message/message', {}, 'POST', /selectBizInformationTeacher$/, (n: number) => ok([{ id: n, infoTitle: mark(n), infoContent: '', createTime: '' }])],
+    ['pages/user/myriskreport', {}, 'POST', /selectExcetionPage$/, (n: number) => ok([{ id: n, repTitle: mark(n), trStatus: 1, createTime: '' }])],
+    ['pages/attendance/classrecord', { key: '7' }, 'GET', /classSituation\/7$/, (n: number) => ok([], { mapInfo: { lesson: { lesson: mark(n) } } })],
+    // home's counters; its list is answered at once, empty
+    ['pages/index/index', {}, 'GET', /getHelpAndTroubleAndLeaveCount$/, (n: number) => ok([{ type: 1, count: mark(n) }])],
   ] as const)('%s shows the reload’s answer', async (path, query, method, call, reply) => {
     const gates: ReturnType<typeof deferred>[] = []
-    const server = createScriptedServer().on(method, call, async () => {
-      const gate = deferred()
-      gates.push(gate)
-      const mine = gates.length
-      await gate.promise
-      return reply(mine)
-    })
-    const m = await mountPage(path, { server, query })
+    const server = createScriptedServer()
+      .on('POST', /selectTeacherCommission$/, ok([]))
+      .on(method, call, async () => {
+        const gate = deferred()
+        gates.push(gate)
+        const mine = gates.length
+        await gate.promise
+        return reply(mine)
+      })
+    const m = await mountPage(path, { server, query, storage: { Tselectedschool: '东湖职业技术学院' } })
     await pull(m)
     expect(gates).toHaveLength(2)
     gates[1].resolve()
     await m.settle()
     gates[0].resolve()
     await m.settle()
-    expect(m.text(m.page())).toContain('通知2')
-    expect(m.text(m.page())).not.toContain('通知1')
+    expect(m.text(m.page())).toContain(mark(2))
+    expect(m.text(m.page())).not.toContain(mark(1))
   })
 })
