@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose } from 'vue'
+import { useLatest } from './useLatest'
 
 export interface LatestLoadOptions {
   /**
@@ -16,20 +16,11 @@ export interface LatestLoadOptions {
  * shows one day's lessons under another day.
  */
 export function useLatestLoad<A>(call: () => Promise<A | undefined>, options: LatestLoadOptions = {}): () => Promise<A | undefined> {
-  let generation = 0
-  let closed = false
-  if (getCurrentScope()) onScopeDispose(() => void (closed = true))
+  const latest = useLatest()
   const keyOf = () => JSON.stringify(options.key?.() ?? null)
   return async () => {
-    const mine = ++generation
     const asked = keyOf()
-    let answer: A | undefined
-    try {
-      answer = await call()
-    } catch (err) {
-      if (closed || mine !== generation) return undefined
-      throw err
-    }
-    return closed || mine !== generation || asked !== keyOf() ? undefined : answer
+    const answer = await latest(call())
+    return asked === keyOf() ? answer : undefined
   }
 }
