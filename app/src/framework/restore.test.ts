@@ -92,6 +92,22 @@ describe('a reload', () => {
     expect(m.top()?.path).toBe('pages/user/myset')
   })
 
+  it.each([
+    ['pages/index/login', { 请输入账号: 't001', 请输入密码: 'Secret_123' }],
+    ['pages/index/pwd', { 请输入手机号: '13900005678', 请输入验证码: '864209', 请输入新密码: 'Secret_123', 请再次确认新密码: 'Secret_123' }],
+    ['pages/user/rephone', { 请输入手机号码: '13900005678', 请输入验证码: '864209' }],
+  ] as const)('%s keeps the plain fields and never a password or a code', async (path, typed) => {
+    const kept = memoryStorage()
+    const m = await start(createWebStorage(kept), '')
+    await navigateTo(`/${path}`)
+    await m.settle()
+    for (const [field, text] of Object.entries(typed)) await m.type(field, text)
+    const everything = Array.from({ length: kept.length }, (_, i) => kept.getItem(kept.key(i)!)).join()
+    expect(everything).toContain(Object.values(typed)[0])
+    expect(everything).not.toContain('Secret_123')
+    expect(everything).not.toContain('864209')
+  })
+
   it('on home stays on home, and a closed page leaves no draft behind', async () => {
     const session = createWebStorage(memoryStorage())
     const first = await start(session, '')
