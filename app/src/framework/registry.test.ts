@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { PAGES, TABS } from './registry'
 
 describe('page registry', () => {
@@ -23,6 +23,12 @@ describe('page registry', () => {
 })
 
 describe('every registered address', () => {
+  // Importing the app and every page is paid once here, not by whichever test comes first
+  // (on a busy machine that alone can outlast a test's time limit).
+  beforeAll(async () => {
+    const { preloadPages } = await import('@/testing/mountPage')
+    await preloadPages(...PAGES.map((p) => p.path))
+  }, 60_000)
   it.each(PAGES.filter((p) => p.path !== 'pages/index/index').map((p) => [p.path, p.title]))('opens %s under its title', async (path, title) => {
     const { mountPage } = await import('@/testing/mountPage')
     const m = await mountPage(path)
