@@ -1,6 +1,8 @@
 import { createApp, watch } from 'vue'
 import FrameworkRoot from '@/framework/FrameworkRoot.vue'
-import { framework, startFramework } from '@/framework/stack'
+import { framework, startFrameworkWith } from '@/framework/stack'
+import { installStackKeeping, startingPages } from '@/framework/restore'
+import { installAddressBar } from '@/framework/address'
 import { setPlatform } from '@/platform'
 import { createWebPlatform, mountWebFeedback } from '@/platform/web'
 import { installShell, loadGetCode } from '@/shell/install'
@@ -19,7 +21,8 @@ setPlatform(
 registerPageComponents()
 const app = createApp(FrameworkRoot)
 installShell(app)
-startFramework(firstPage())
+// a reload (or a discarded tab coming back) returns to the kept stack; a link opens its page
+startFrameworkWith(startingPages(firstPage(), window.location.hash))
 // The page renders in a task of its own after the entry has run: neither blocks input as long as both would.
 window.setTimeout(start, 0)
 
@@ -28,6 +31,8 @@ const ENCRYPTOR_DELAY_MS = 2000
 
 function start(): void {
   app.mount('#app')
+  installStackKeeping()
+  installAddressBar()
   mountWebFeedback()
   void application.onLaunch()
   const stopWaiting = watch(

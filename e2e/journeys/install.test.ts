@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phoneContext } from '../src/browser'
-import { demoSuite, expectTitle } from '../src/demo'
+import { phoneContext, topPage } from '../src/browser'
+import { demoSuite, expectTitle, freshLogin } from '../src/demo'
 import { appDist } from '../src/env'
 
 // A copy of the build, so a second build can be laid over it while the app runs.
@@ -82,6 +82,26 @@ describe('installable app', () => {
     await next.goto(suite.demo.url)
     await expectTitle(next, '院校选择')
     await expect.poll(() => buildMarker(next)).toBe('2')
+    await context.close()
+  })
+
+  it('still starts offline after 设置 → 清除缓存', async () => {
+    const context = await phoneContext(suite.browser)
+    const page = await context.newPage()
+    await freshLogin(page, suite.demo)
+    await controlled(page)
+    await page.getByRole('navigation').getByRole('button', { name: '我的' }).click()
+    await expectTitle(page, '我的')
+    await topPage(page).getByRole('button', { name: '设置' }).click()
+    await expectTitle(page, '设置')
+    await topPage(page).getByRole('button', { name: '清除缓存' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await page.getByRole('status').filter({ hasText: '清除成功' }).waitFor()
+
+    await context.setOffline(true)
+    const offline = await context.newPage()
+    await offline.goto(suite.demo.url)
+    await expectTitle(offline, '首页')
     await context.close()
   })
 })

@@ -83,4 +83,43 @@ describe('lesson attendance', () => {
     expect(await top.getByText(/^总共：/).count()).toBe(0)
     await page.close()
   })
+
+  it('picking one day and then another quickly shows the second day’s lessons, whichever answer comes last', async () => {
+    const page = await phonePage(suite.browser)
+    await freshLogin(page, suite.demo)
+    // two days of the coming week whose lessons differ
+    const day = (n: number) => new Date(Date.now() + n * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+    const week = await Promise.all([1, 2, 3, 4, 5, 6, 7].map(async (n) => ({ date: day(n), lessons: (await asTeacher<Lesson>(page, 'GET', `teacher/attend/classInfo/lesson/${day(n)}`)).data })))
+    const names = (l: Lesson[]) => l.map((x) => x.lesson).join()
+    const older = week.find((d) => d.lessons.length > 0)!
+    const newer = week.find((d) => names(d.lessons) !== names(older.lessons))!
+    expect(newer).toBeDefined()
+
+    await openAttendanceCard(page, '课堂考勤打卡')
+    await expectTitle(page, '当日课程')
+    // the older day's answer is held back until the newer one has been shown
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(`**/classInfo/lesson/${older.date}`, async (route) => {
+      await held
+      await route.continue()
+    })
+    const picker = topPage(page).getByLabel('选择日期')
+    await picker.fill(older.date)
+    const newerAnswer = page.waitForResponse((r) => r.url().endsWith(`/lesson/${newer.date}`))
+    await picker.fill(newer.date)
+    await newerAnswer
+    const cards = () => topPage(page).getByRole('button', { name: /^第/ }).allTextContents()
+    await expect.poll(async () => (await cards()).length).toBe(newer.lessons.length)
+    const olderAnswer = page.waitForResponse((r) => r.url().endsWith(`/lesson/${older.date}`))
+    release()
+    await olderAnswer
+    // let the late answer reach the screen, if it were to
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))))
+    const shown = await cards()
+    expect(shown).toHaveLength(newer.lessons.length)
+    for (const [i, l] of newer.lessons.entries()) expect(shown[i]).toContain(l.lesson)
+    expect(await picker.inputValue()).toBe(newer.date)
+    expect(await topPage(page).getByText(/^总共：/).textContent()).toBe(`总共：${newer.lessons.length}节`)
+  })
 })

@@ -23,9 +23,12 @@ describe('page registry', () => {
 })
 
 describe('every registered address', () => {
-  // the first mount compiles the app's modules: slow on a busy machine, and no part of any one page
-  beforeAll(() => import('@/testing/mountPage'), 30_000)
-
+  // Importing the app and every page is paid once here, not by whichever test comes first
+  // (on a busy machine that alone can outlast a test's time limit).
+  beforeAll(async () => {
+    const { preloadPages } = await import('@/testing/mountPage')
+    await preloadPages(...PAGES.map((p) => p.path))
+  }, 60_000)
   it.each(PAGES.filter((p) => p.path !== 'pages/index/index').map((p) => [p.path, p.title]))('opens %s under its title', async (path, title) => {
     const { mountPage } = await import('@/testing/mountPage')
     const m = await mountPage(path)

@@ -21,6 +21,8 @@ export interface PageHooks {
 
 export interface PageInstance {
   id: number
+  /** Names the page across reloads of the tab: what it keeps in session storage goes under it. */
+  key: string
   entry: PageEntry
   query: Record<string, string>
   title: string
@@ -38,6 +40,15 @@ const emptyHooks = (): PageHooks => ({
 })
 
 let seq = 0
+// Keys of this document's pages never meet those of pages kept from before a reload.
+const documentMark = Math.random().toString(36).slice(2, 8)
+
+/** A page to start with: its address, and its key when it comes back from before a reload. */
+export interface PageSpec {
+  path: string
+  query: Record<string, string>
+  key?: string
+}
 
 /** The page stack; tab pages stay in `tabs` while other tabs are shown. */
 export const framework = reactive({
@@ -153,9 +164,11 @@ export function topPage(): PageInstance | undefined {
   return framework.stack[framework.stack.length - 1]
 }
 
-function createPage(entry: PageEntry, query: Record<string, string>): PageInstance {
+function createPage(entry: PageEntry, query: Record<string, string>, key?: string): PageInstance {
+  const id = ++seq
   return reactive({
-    id: ++seq,
+    id,
+    key: key ?? `${documentMark}.${id}`,
     entry: markRaw(entry),
     query,
     title: entry.title,
@@ -214,16 +227,16 @@ function aliveTab(path: string): PageInstance | undefined {
   return framework.tabs.find((t) => t.entry.path === path)
 }
 
-function open(path: string, query: Record<string, string>): PageInstance {
+function open(path: string, query: Record<string, string>, key?: string): PageInstance {
   const entry = findPage(path)!
   if (entry.isTabBar) {
     const alive = aliveTab(path)
     if (alive) return alive
-    const page = createPage(entry, query)
+    const page = createPage(entry, query, key)
     framework.tabs.push(page)
     return page
   }
-  return createPage(entry, query)
+  return createPage(entry, query, key)
 }
 
 export type NavigationResult = Promise<void>
@@ -340,6 +353,11 @@ export function systemBack(): void {
 
 /** Starts the app at the entry page. */
 export function startFramework(entry = ENTRY_PAGE, query: Record<string, string> = {}): void {
+  startFrameworkWith([{ path: entry, query }])
+}
+
+/** Starts the app with a whole stack (registered pages, bottom first), as a reload brings it back. */
+export function startFrameworkWith(pages: PageSpec[]): void {
   stopListening?.()
   stopListening = getPlatform().runtime.onEnded(endFramework)
   framework.ended = getPlatform().runtime.ended()
@@ -347,7 +365,7 @@ export function startFramework(entry = ENTRY_PAGE, query: Record<string, string>
   framework.stack = []
   framework.tabs = []
   resetTapGuard()
-  framework.stack.push(open(entry, query))
+  for (const p of pages) framework.stack.push(open(p.path, p.query, p.key))
 }
 
 export function setNavigationBarTitle(title: string, page = topPage()): void {

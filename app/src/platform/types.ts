@@ -238,6 +238,8 @@ export interface MapPort {
 
 export interface Platform {
   storage: StoragePort
+  /** Storage of this tab's session: it outlives a reload, or a discarded tab coming back, and ends with the tab. */
+  session: StoragePort
   credentials: CredentialPort
   feedback: FeedbackPort
   network: NetworkPort

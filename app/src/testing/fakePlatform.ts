@@ -4,6 +4,7 @@ import type {
   UploadRequest,
 } from '@/platform'
 import { createWebStorage } from '@/platform/web/storage'
+import { memoryStorage } from '@/platform/web/sessionStorage'
 import { createEndSignal } from '@/platform/endSignal'
 
 export interface RecordedToast extends ToastOptions {
@@ -177,6 +178,7 @@ export function createFakePlatform(http: HttpPort, overrides: Partial<Platform> 
       for (const l of fake.pushListeners) l({ payload })
     },
     storage: createWebStorage(window.localStorage),
+    session: createWebStorage(memoryStorage()),
     credentials: {
       get: async (k) => fake.credentialStore.get(k) ?? '',
       set: async (k, v) => void fake.credentialStore.set(k, v),

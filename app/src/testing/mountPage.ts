@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import FrameworkRoot from '@/framework/FrameworkRoot.vue'
-import { fetchPage, framework, navigationsDone, startFramework, topPage } from '@/framework/stack'
+import { fetchPage, framework, navigationsDone, startFrameworkWith, topPage, type PageSpec } from '@/framework/stack'
 import { setPlatform } from '@/platform'
 import { registerPageComponents } from '@/shell/pages'
 import { globalData } from '@/shell/globalData'
@@ -34,6 +34,11 @@ export interface MountOptions {
   /** Storage to set before the page loads; `tokenurl` defaults to the scripted base. */
   storage?: Record<string, unknown>
   server?: ScriptedServer
+  /**
+   * A whole stack to start with (bottom first) in place of `path` alone, as a reload brings it
+   * back; a function is asked once the platform and storage are in place.
+   */
+  start?: PageSpec[] | (() => PageSpec[])
   /** Adjust the fake platform before the page loads. */
   setup?: (platform: FakePlatform) => void
 }
@@ -63,9 +68,10 @@ export async function mountPage(path: string, opts: MountOptions = {}): Promise<
   platform.storage.set('tokenurl', TEST_BASE)
   for (const [k, v] of Object.entries(opts.storage ?? {})) platform.storage.set(k, v)
   opts.setup?.(platform)
-  await fetchPage(path)
+  const start = (typeof opts.start === 'function' ? opts.start() : opts.start) ?? [{ path, query: opts.query ?? {} }]
+  await Promise.all(start.map((p) => fetchPage(p.path)))
   document.body.innerHTML = '<div id="app"></div>'
-  startFramework(path, opts.query ?? {})
+  startFrameworkWith(start)
   const wrapper = mount(FrameworkRoot, {
     attachTo: '#app',
     global: { plugins: [{ install: installShell }] },

@@ -1,6 +1,7 @@
 import { createApp, type App } from 'vue'
 import type { Platform, TimerPort } from '../types'
 import { createWebStorage } from './storage'
+import { createWebSessionStorage } from './sessionStorage'
 import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebNetwork } from './network'
@@ -33,6 +34,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const runtime = createWebRuntime({ version: opts.version })
   return {
     storage,
+    session: createWebSessionStorage(),
     credentials: createWebCredentials(),
     feedback: createWebFeedback(runtime),
     network: createWebNetwork(),

@@ -1,5 +1,6 @@
 import type { RuntimePort } from '../types'
 import { createEndSignal } from '../endSignal'
+import { clearAppCache } from './appCache'
 
 export function systemNameFrom(userAgent: string): string {
   if (/Android/i.test(userAgent)) return 'Android'
@@ -35,9 +36,7 @@ export function createWebRuntime(opts: { version: string }): RuntimePort {
       done?.catch(() => undefined)
     },
     async clearCache() {
-      if (!('caches' in window)) return
-      const names = await caches.keys()
-      await Promise.all(names.map((n) => caches.delete(n)))
+      if ('caches' in window) await clearAppCache(caches)
     },
   }
 }
