@@ -13,6 +13,8 @@ export interface Config {
   publicUrl: string | null
   /** DATA_DIR, default <repo>/.data */
   dataDir: string
+  /** BACKUP_DIR, default <DATA_DIR>/backups: where `npm run backup` writes its folders */
+  backupDir: string
   /** TOKEN_TTL_HOURS, default 72 */
   tokenTtlHours: number
   /** RSA_KEY_FILE, default <DATA_DIR>/rsa-private.pem */
@@ -102,6 +104,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const dataDir = path.resolve(text('DATA_DIR', path.join(REPO_ROOT, '.data')))
 
+  const backupDir = path.resolve(text('BACKUP_DIR', path.join(dataDir, 'backups')))
+
   const ttlRaw = text('TOKEN_TTL_HOURS', '72')
   let tokenTtlHours = Number(ttlRaw)
   if (!Number.isFinite(tokenTtlHours) || tokenTtlHours <= 0 || tokenTtlHours > 24 * 365) {
@@ -163,6 +167,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     publicUrl,
     dataDir,
+    backupDir,
     tokenTtlHours,
     rsaKeyFile,
     appOrigins,
