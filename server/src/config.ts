@@ -49,6 +49,8 @@ export interface Config {
   rateLimitAddress: number
   /** RATE_LIMIT_CODES_PER_HOUR: code messages per hour per teacher and per address, default 4 × RATE_LIMIT_CODE */
   rateLimitCodesPerHour: number
+  /** RATE_LIMIT_TILES: map tiles drawn per minute per address (tiles in the cache do not count), default 600 */
+  rateLimitTiles: number
   /** UPLOAD_QUOTA_MB: what one teacher may upload in 24 hours, default 200 */
   uploadQuotaMb: number
   /** MAX_CONNECTIONS: open connections in all, default 4000 */
@@ -153,6 +155,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const rateLimitCode = int('RATE_LIMIT_CODE', 5, 1, 100_000)
   const rateLimitAddress = int('RATE_LIMIT_ADDRESS', Math.min(1_000_000, 6 * rateLimitLogin), 1, 1_000_000)
   const rateLimitCodesPerHour = int('RATE_LIMIT_CODES_PER_HOUR', Math.min(1_000_000, 4 * rateLimitCode), 1, 1_000_000)
+  const rateLimitTiles = int('RATE_LIMIT_TILES', 600, 1, 1_000_000)
   const uploadQuotaMb = int('UPLOAD_QUOTA_MB', 200, 1, 1_000_000)
   const maxConnections = int('MAX_CONNECTIONS', 4000, 10, 1_000_000)
   const maxConnectionsPerAddress = int('MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000)
@@ -186,6 +189,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitCode,
     rateLimitAddress,
     rateLimitCodesPerHour,
+    rateLimitTiles,
     uploadQuotaMb,
     maxConnections,
     maxConnectionsPerAddress,

@@ -1,6 +1,7 @@
 import Fastify, { type RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { collegePlugin } from '../college'
+import { RateLimiter } from '../college/limits'
 import { managementPlugin } from '../management'
 import { call, login, startTestServer, type TestServer } from '../testing/server'
 import { FIELD_LABELS } from './errors'
@@ -30,7 +31,7 @@ async function collectFields(server: TestServer) {
     }
   })
   await probe.register(collegePlugin, { prefix: '/college/1', context: server.app.colleges.get(1)! })
-  await probe.register(managementPlugin, { prefix: '/manage', config: server.config, colleges: () => [] })
+  await probe.register(managementPlugin, { prefix: '/manage', config: server.config, colleges: () => [], limiter: new RateLimiter(null, () => new Date()) })
   await probe.ready()
   await probe.close()
 }
