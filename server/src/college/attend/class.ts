@@ -35,7 +35,8 @@ export default async function attendClassRoutes(app: FastifyInstance) {
          LEFT JOIN dorm_residents r ON r.student_id = s.id LEFT JOIN dorm_nodes n ON n.id = r.room_id
         WHERE s.id = ?`,
     ).get(id)
-    if (!card) throw new Refusal('学生不存在')
+    // a student outside the teacher's reach and one who does not exist get the same answer
+    if (!card) throw new Refusal(OUT_OF_SCOPE_MSG)
     // the class's teachers, the student's dormitory staff and the teachers of the class's lessons
     const allowed =
       studentInScope(db, me.id, id) ||
