@@ -25,7 +25,8 @@ export class RepeatFold {
       this.recent.delete(k)
     }
     const seen = this.recent.get(key)
-    if (seen) return seen.answer as Promise<T>
+    if (seen && Math.abs(at - seen.at) < this.windowMs) return seen.answer as Promise<T>
+    this.recent.delete(key)
     // registered before the filing starts, so a copy arriving meanwhile waits for it
     const answer = Promise.resolve().then(file)
     this.recent.set(key, { at, answer })
