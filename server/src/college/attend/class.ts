@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildingIdsInScope, currentTeacher, hasRight, lessonIdsInScope, studentInScope } from '../../auth/rights'
 import { stmt } from '../../db/statements'
 import { ok, OUT_OF_SCOPE_MSG, Refusal } from '../../http/envelope'
+import { classLabel } from '../cases/queries'
 import { parseId } from './dorm-common'
 
 interface StudentCard {
@@ -48,7 +49,6 @@ export default async function attendClassRoutes(app: FastifyInstance) {
         ))
     if (!allowed) throw new Refusal(OUT_OF_SCOPE_MSG)
     const { classId: _c, buildingId: _b, ...shown } = card
-    // the screen adds "班" itself
-    return ok([{ ...shown, clsNo: shown.clsNo.replace(/班$/, '') }])
+    return ok([{ ...shown, clsNo: classLabel(shown.clsNo) }])
   })
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { classInScope, requireRight } from '../../auth/rights'
 import { stamp } from '../../db/domain-time'
 import { ok, OUT_OF_SCOPE_MSG, Refusal } from '../../http/envelope'
+import { classLabel } from '../cases/queries'
 import type { CollegeContext } from '../context'
 import * as Q from './queries'
 import * as S from './schemas'
@@ -79,8 +80,7 @@ export default async function examTestInfoRoutes(app: FastifyInstance) {
     async (req) => {
       const me = requireRight(req, 'exam')
       const summary = Q.attemptSummary(db, attemptOf(me.id, req.body.id, req.body.stuId).id)!
-      // the screen writes "班" after the class number itself
-      const clsNo = summary.clsNo.replace(/班$/, '')
+      const clsNo = classLabel(summary.clsNo)
       return ok([], { mapInfo: { queryTeaXiangStuPengVO: { ...summary, clsNo, stuAvatar: summary.stuAvatar && college.absoluteUrl(summary.stuAvatar) } } })
     },
   )
