@@ -39,7 +39,7 @@ describe('npm start', () => {
     const s = await startLikeNpmStart()
     try {
       const res = await fetch(`${s.origin}/college/1/teacher/login/sendVerifyCode/13800000001/1`)
-      expect((await res.json()).code).toBe(0)
+      expect(((await res.json()) as { code: number }).code).toBe(0)
       await expect.poll(() => s.output(), { timeout: 5000 }).toMatch(/^短信验证码 13800000001: \d{6} \(衡川职业技术学院\)$/m)
       const lines = s.output().split('\n')
       expect(lines.filter((l) => l.trimStart().startsWith('{'))).toEqual([])

@@ -118,12 +118,15 @@ describe('slow bodies', () => {
     expect(Math.max(...slow.map((x) => x.closedAt! - started))).toBeLessThan(1200)
   })
 
-  it('leave an upload that comes at a phone\'s pace alone, over many check windows', async () => {
+  it.each([
+    ['a video', 600_000, 10_000],
+    ['a small photo, slower than a JSON call may be', 100_000, 1_700],
+  ])('leave an upload that comes at a phone\'s pace alone, over many check windows: %s', async (_name, size, chunk) => {
     const token = await login(s.app, 1, 't002')
-    const m = multipart([{ name: 'file', filename: 'v.png', type: 'image/png', data: Buffer.concat([PNG_1PX, Buffer.alloc(600_000)]) }])
-    const chunks = Array.from({ length: Math.ceil(m.payload.length / 10_000) }, (_, i) => m.payload.subarray(i * 10_000, (i + 1) * 10_000))
+    const m = multipart([{ name: 'file', filename: 'v.png', type: 'image/png', data: Buffer.concat([PNG_1PX, Buffer.alloc(size)]) }])
+    const chunks = Array.from({ length: Math.ceil(m.payload.length / chunk) }, (_, i) => m.payload.subarray(i * chunk, (i + 1) * chunk))
     const started = Date.now()
-    // 10 KB every 40 ms: about 250 KB/s, for some 2.4 s (almost five windows)
+    // a chunk every 40 ms, for some 2.4 s: almost five windows, three times a JSON call's whole time
     const status = await callFrom('127.0.0.5', {
       method: 'POST',
       path: '/college/1/filesUpload/toFilesUpload',

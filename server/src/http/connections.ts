@@ -6,10 +6,10 @@ export interface NetLimits {
   http: http.ServerOptions
   /** a socket that sends and receives nothing this long is closed */
   idleTimeoutMs: number
-  /** a body up to `smallBodyBytes` (every JSON call) must have arrived whole this long after its headers */
+  /** a body that is no upload, up to `smallBodyBytes` (every JSON call), must be whole this long after its headers */
   smallBodyMs: number
   smallBodyBytes: number
-  /** a larger body (an upload) must bring `minBodyRate` bytes a second, over each window this long */
+  /** every body must bring `minBodyRate` bytes a second (or end), over each window this long */
   bodyWindowMs: number
   minBodyRate: number
   /** how often bodies under way are checked */
@@ -21,8 +21,8 @@ export interface NetLimits {
 /**
  * The timeouts: headers within 20 s, no silence longer than 30 s, an idle keep-alive connection
  * closed after 5 s. A JSON call's body must be whole within 15 s; an upload may take up to
- * 10 minutes on a slow phone, but must bring 2 KB a second (16 kbit/s) over every 10 s, so a
- * body sent a byte at a time is closed within seconds.
+ * 10 minutes on a slow phone. Every body must bring 2 KB a second (16 kbit/s), or end, over
+ * every 10 s, so a body sent a byte at a time is closed within seconds.
  */
 export function httpTimeouts(scale = 1): Omit<NetLimits, 'maxConnections' | 'maxConnectionsPerAddress'> {
   return {
@@ -119,12 +119,13 @@ export function capConnections(server: http.Server, limits: NetLimits): http.Ser
     const declared = Number(req.headers['content-length'])
     const chunked = req.headers['transfer-encoding'] !== undefined
     if (!chunked && !(declared > 0)) return
+    const upload = /^multipart\//i.test(req.headers['content-type'] ?? '')
     const now = Date.now()
     arriving.set(socket, {
       req,
       startedAt: now,
       readAtStart: socket.bytesRead,
-      small: !chunked && declared <= limits.smallBodyBytes,
+      small: !upload && !chunked && declared <= limits.smallBodyBytes,
       windowStart: now,
       readAtWindow: socket.bytesRead,
     })
@@ -137,8 +138,8 @@ export function capConnections(server: http.Server, limits: NetLimits): http.Ser
         arriving.delete(socket)
         continue
       }
-      if (a.small) {
-        if (now - a.startedAt > limits.smallBodyMs) socket.destroy()
+      if (a.small && now - a.startedAt > limits.smallBodyMs) {
+        socket.destroy()
         continue
       }
       if (now - a.windowStart < limits.bodyWindowMs) continue
