@@ -1,5 +1,5 @@
 // Shared by the start, test and bench scripts.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,6 +16,24 @@ export function run(cmd, args, { cwd = repoRoot, env = {}, capture = false } = {
   })
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed (${r.status ?? r.signal})`)
   return capture ? r.stdout : ''
+}
+
+/**
+ * Runs a long-lived child (the server) with this process's output, hands it the SIGINT and
+ * SIGTERM this process gets, and exits when it does. The child must be the program itself,
+ * not a launcher such as npx: a launcher passes the signal to no one below it.
+ */
+export function serveChild(cmd, args, { cwd = repoRoot, env = {} } = {}) {
+  const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: 'inherit' })
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
+  child.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)))
+  return child
+}
+
+/** The demo server in the foreground, as `npm start` ends: until it stops or is told to. */
+export function serveDemo() {
+  // node itself, so that a signal sent to the script reaches the server; Ctrl-C reaches both
+  return serveChild(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: join(repoRoot, 'server') })
 }
 
 /** Installs dependencies from the lock file when they are missing or older than it. */

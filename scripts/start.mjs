@@ -1,9 +1,8 @@
 #!/usr/bin/env node
 // npm start: installs what is missing, makes the demo keys and data when
 // absent, builds the app against them and serves everything on loopback.
-import { spawn } from 'node:child_process'
 import { join } from 'node:path'
-import { ensureDependencies, repoRoot, run } from './lib.mjs'
+import { ensureDependencies, repoRoot, run, serveDemo } from './lib.mjs'
 
 ensureDependencies()
 
@@ -15,9 +14,4 @@ run('npx', ['vite', 'build', '--logLevel', 'warn'], {
   env: { VITE_RSA_PUBLIC_KEY: process.env.VITE_RSA_PUBLIC_KEY || publicKey },
 })
 
-const child = spawn('npx', ['tsx', 'src/main.ts'], { cwd: server, stdio: 'inherit' })
-// Ctrl-C reaches the server too (same process group); wait for it to close.
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => child.kill(signal))
-}
-child.on('exit', (code, signal) => process.exit(signal ? 0 : code ?? 0))
+serveDemo()

@@ -59,6 +59,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           code: config.rateLimitCode,
           address: config.rateLimitAddress,
           codesPerHour: config.rateLimitCodesPerHour,
+          tiles: config.rateLimitTiles,
         })
   const net: NetLimits = {
     ...httpTimeouts(),
@@ -210,6 +211,7 @@ async function build(
     prefix: '/manage',
     config,
     colleges: () => [...colleges.values()].map((c) => ({ comName: c.name, comWebUrl: c.baseUrl() })),
+    limiter,
   })
 
   for (const context of colleges.values()) {

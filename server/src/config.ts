@@ -13,6 +13,8 @@ export interface Config {
   publicUrl: string | null
   /** DATA_DIR, default <repo>/.data */
   dataDir: string
+  /** BACKUP_DIR, default <DATA_DIR>/backups: where `npm run backup` writes its folders */
+  backupDir: string
   /** TOKEN_TTL_HOURS, default 72 */
   tokenTtlHours: number
   /** RSA_KEY_FILE, default <DATA_DIR>/rsa-private.pem */
@@ -47,6 +49,8 @@ export interface Config {
   rateLimitAddress: number
   /** RATE_LIMIT_CODES_PER_HOUR: code messages per hour per teacher and per address, default 4 × RATE_LIMIT_CODE */
   rateLimitCodesPerHour: number
+  /** RATE_LIMIT_TILES: map tiles drawn per minute per address (tiles in the cache do not count), default 600 */
+  rateLimitTiles: number
   /** UPLOAD_QUOTA_MB: what one teacher may upload in 24 hours, default 200 */
   uploadQuotaMb: number
   /** MAX_CONNECTIONS: open connections in all, default 4000 */
@@ -102,6 +106,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const dataDir = path.resolve(text('DATA_DIR', path.join(REPO_ROOT, '.data')))
 
+  const backupDir = path.resolve(text('BACKUP_DIR', path.join(dataDir, 'backups')))
+
   const ttlRaw = text('TOKEN_TTL_HOURS', '72')
   let tokenTtlHours = Number(ttlRaw)
   if (!Number.isFinite(tokenTtlHours) || tokenTtlHours <= 0 || tokenTtlHours > 24 * 365) {
@@ -149,6 +155,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const rateLimitCode = int('RATE_LIMIT_CODE', 5, 1, 100_000)
   const rateLimitAddress = int('RATE_LIMIT_ADDRESS', Math.min(1_000_000, 6 * rateLimitLogin), 1, 1_000_000)
   const rateLimitCodesPerHour = int('RATE_LIMIT_CODES_PER_HOUR', Math.min(1_000_000, 4 * rateLimitCode), 1, 1_000_000)
+  const rateLimitTiles = int('RATE_LIMIT_TILES', 600, 1, 1_000_000)
   const uploadQuotaMb = int('UPLOAD_QUOTA_MB', 200, 1, 1_000_000)
   const maxConnections = int('MAX_CONNECTIONS', 4000, 10, 1_000_000)
   const maxConnectionsPerAddress = int('MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000)
@@ -163,6 +170,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     publicUrl,
     dataDir,
+    backupDir,
     tokenTtlHours,
     rsaKeyFile,
     appOrigins,
@@ -181,6 +189,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitCode,
     rateLimitAddress,
     rateLimitCodesPerHour,
+    rateLimitTiles,
     uploadQuotaMb,
     maxConnections,
     maxConnectionsPerAddress,

@@ -2,10 +2,13 @@ import { buildServer } from './app'
 import { startBanner } from './banner'
 import { ConfigError, loadConfig } from './config'
 import { FolderInUse } from './db/folder-lock'
+import { readableLog } from './console-log'
 
 async function main() {
   const config = loadConfig()
-  const app = await buildServer({ config })
+  // a production console ends up in log files, read by tools: JSON there, plain lines here
+  const logger = config.production ? undefined : { level: config.logLevel, redact: ['req.headers.teachertoken'], stream: readableLog(process.stdout) }
+  const app = await buildServer({ config, logger })
   await app.listen({ port: config.port, host: config.host })
 
   console.log(startBanner(app, config))
@@ -23,8 +26,9 @@ async function main() {
       process.exit(1)
     }
   }
-  process.once('SIGINT', () => void stop('SIGINT'))
-  process.once('SIGTERM', () => void stop('SIGTERM'))
+  // kept on: Ctrl-C under npm start arrives twice (from the terminal and from the script)
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
 }
 
 main().catch((err) => {

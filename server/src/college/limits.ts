@@ -11,6 +11,8 @@ export interface RateLimits {
   address: number
   /** code messages per hour per teacher, and per address */
   codesPerHour: number
+  /** map tiles drawn (not served from the cache) per minute per address */
+  tiles: number
 }
 
 const WINDOW_MS: Record<keyof RateLimits, number> = {
@@ -18,6 +20,7 @@ const WINDOW_MS: Record<keyof RateLimits, number> = {
   code: 60_000,
   address: 60_000,
   codesPerHour: 3_600_000,
+  tiles: 60_000,
 }
 
 /**

@@ -1,8 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import { fail, forbiddenList, ListForbidden, Refusal } from './envelope'
 
-/** Names of request fields as a teacher would read them in a refusal. */
-const FIELD_LABELS: Record<string, string> = {
+/**
+ * Names of request fields as a teacher would read them in a refusal. A field missing here is
+ * called "请求参数": a refusal never shows the name a route gives its field.
+ */
+export const FIELD_LABELS: Readonly<Record<string, string>> = {
   account: '账号',
   password: '密码',
   oldPassword: '旧密码',
@@ -29,13 +32,45 @@ const FIELD_LABELS: Record<string, string> = {
   infoContent: '消息内容',
   infoType: '发布范围',
   infoClsIds: '发布对象',
+  hdRemark: '处理结果',
+  tdRemark: '处理结果',
+  hdStatus: '处理状态',
+  tdStatus: '处理状态',
+  hrStatus: '状态',
+  trStatus: '状态',
+  ldIsPass: '审批结果',
+  ldRemark: '审批意见',
+  vaStatus: '审批结果',
+  vaId: '报备编号',
+  vaHomeDays: '在家日期',
+  clsId: '班级',
+  stuName: '学生姓名',
+  ids: '所选记录',
+  lesId: '课程',
+  status: '状态',
+  type: '类型',
+  absentType: '缺勤类型',
+  date: '日期',
+  updateMark: '修改标记',
+  repId: '报告编号',
+  repTitle: '标题',
+  repRemark: '情况说明',
+  repPicture: '图片',
+  repVideo: '视频',
+  repSound: '录音',
+  repSoundLong: '录音时长',
+  z: '图块层级',
+  x: '图块编号',
+  y: '图块编号',
+  key: '密钥',
+  location: '位置',
 }
 
 function fieldLabel(err: FastifySchemaValidationError, dataVar: string): string {
   const missing = (err.params as { missingProperty?: string }).missingProperty
   const path = (missing ?? err.instancePath.split('/').filter(Boolean).pop() ?? '').trim()
   if (!path) return dataVar === 'body' ? '请求内容' : '请求参数'
-  return FIELD_LABELS[path] ?? `参数${path}`
+  return Object.hasOwn(FIELD_LABELS, path) ? FIELD_LABELS[path] : dataVar === 'body' ? '请求内容' : '请求参数'
 }
 
 /** Turns the first schema error into one clear Chinese sentence. */
@@ -68,7 +103,7 @@ export function formatSchemaError(errors: FastifySchemaValidationError[], dataVa
       msg = `${label}取值不正确`
       break
     case 'additionalProperties':
-      msg = `不支持的参数${(err.params as { additionalProperty?: string }).additionalProperty ?? ''}`
+      msg = '请求包含不支持的参数'
       break
     default:
       msg = `${label}格式不正确`

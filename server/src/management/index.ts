@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { RateLimiter } from '../college/limits'
 import type { Config } from '../config'
 import { installEnvelopeHandlers } from '../http/errors'
 import { objectOf } from '../http/schemas'
@@ -12,13 +13,15 @@ export interface ManagementOptions {
   config: Config
   /** the colleges to list, with their absolute base addresses */
   colleges: () => { comName: string; comWebUrl: string }[]
+  /** the server's limits; the map counts its tiles here */
+  limiter: RateLimiter
 }
 
 /** The central management server: the college list and the version check. No token, plain JSON. */
 export async function managementPlugin(app: FastifyInstance, opts: ManagementOptions) {
   const { config } = opts
   installEnvelopeHandlers(app)
-  await app.register(mapRoutes)
+  await app.register(mapRoutes, { limiter: opts.limiter })
 
   app.get('/student/login/getStudentList', async () => ({ code: 0, status: 200, msg: '操作成功', data: opts.colleges() }))
 

@@ -1,33 +1,21 @@
 import type { FastifyInstance } from 'fastify'
-import { rgbPng } from '../college/files/demo-media'
+import type { RateLimiter } from '../college/limits'
+import { TileCache } from './tiles'
 
 /**
  * What the demo's map needs from outside: map tiles and the reverse-geocoding service, answered
- * here so the app works on a closed network. Tiles are drawn: a light ground with a street grid.
+ * here so the app works on a closed network. Tiles are drawn once and cached; each client address
+ * may have only so many drawn a minute, so no one can keep the server drawing.
  */
 
-const SIZE = 256
-const tileCache = new Map<string, Buffer>()
-
-export function drawTile(z: number, x: number, y: number): Buffer {
-  const raw = Buffer.alloc((SIZE * 3 + 1) * SIZE)
-  // streets every 2^(z-13) tiles' worth of pixels, so they stay put while zooming
-  const pitch = Math.max(16, Math.min(256, 2 ** Math.max(0, z - 12) * 8))
-  const road = Math.max(2, Math.round(pitch / 10))
-  for (let py = 0; py < SIZE; py++) {
-    const row = py * (SIZE * 3 + 1)
-    const gy = (y * SIZE + py) % pitch
-    for (let px = 0; px < SIZE; px++) {
-      const gx = (x * SIZE + px) % pitch
-      const block = ((Math.floor((x * SIZE + px) / pitch) * 7 + Math.floor((y * SIZE + py) / pitch) * 13) % 9) === 0
-      const rgb = gx < road || gy < road ? [255, 255, 255] : block ? [205, 231, 196] : [242, 239, 233]
-      raw.set(rgb, row + 1 + px * 3)
-    }
-  }
-  return rgbPng(SIZE, SIZE, raw)
+export interface MapOptions {
+  /** counts the tiles drawn per client address (kind "tiles") */
+  limiter: RateLimiter
+  tiles?: TileCache
 }
 
-export async function mapRoutes(app: FastifyInstance) {
+export async function mapRoutes(app: FastifyInstance, opts: MapOptions) {
+  const tiles = opts.tiles ?? new TileCache()
   app.get<{ Params: { z: number; x: number; y: number } }>(
     '/tiles/:z/:x/:y.png',
     {
@@ -42,13 +30,8 @@ export async function mapRoutes(app: FastifyInstance) {
     async (req, reply) => {
       const { z, x, y } = req.params
       if (x >= 2 ** z || y >= 2 ** z) return reply.code(404).send({ code: 1, status: '404', msg: '无此图块' })
-      const key = `${z}/${x}/${y}`
-      let png = tileCache.get(key)
-      if (!png) {
-        png = drawTile(z, x, y)
-        if (tileCache.size > 2000) tileCache.clear()
-        tileCache.set(key, png)
-      }
+      if (!tiles.has(z, x, y)) opts.limiter.take(['tiles', req.ip])
+      const png = await tiles.get(z, x, y)
       return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png)
     },
   )

@@ -30,7 +30,7 @@ export class DemoSmsSender implements SmsSender {
   async send(phone: string, text: string): Promise<void> {
     this.outbox.push({ phone, text, sentAt: new Date().toISOString() })
     if (this.outbox.length > this.keep) this.outbox.splice(0, this.outbox.length - this.keep)
-    this.log?.(`[demo SMS] to ${phone}: ${text}`)
+    this.log?.(smsLine(phone, text))
   }
 
   /** The code of the newest message to a phone, if any. */
@@ -40,6 +40,14 @@ export class DemoSmsSender implements SmsSender {
     }
     return null
   }
+}
+
+/** A demo message as one console line: "短信验证码 13800000001: 123456 (衡川职业技术学院)". */
+export function smsLine(phone: string, text: string): string {
+  const code = extractCode(text)
+  const sender = /^【(.+?)】/.exec(text)?.[1]
+  const from = sender ? ` (${sender})` : ''
+  return code ? `短信验证码 ${phone}: ${code}${from}` : `短信 ${phone}: ${text}`
 }
 
 export function extractCode(text: string): string | null {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildingIdsInScope, currentTeacher, hasRight, lessonIdsInScope, studentInScope } from '../../auth/rights'
 import { stmt } from '../../db/statements'
 import { ok, OUT_OF_SCOPE_MSG, Refusal } from '../../http/envelope'
+import { classLabel } from '../cases/queries'
 import { parseId } from './dorm-common'
 
 interface StudentCard {
@@ -35,7 +36,8 @@ export default async function attendClassRoutes(app: FastifyInstance) {
          LEFT JOIN dorm_residents r ON r.student_id = s.id LEFT JOIN dorm_nodes n ON n.id = r.room_id
         WHERE s.id = ?`,
     ).get(id)
-    if (!card) throw new Refusal('学生不存在')
+    // a student outside the teacher's reach and one who does not exist get the same answer
+    if (!card) throw new Refusal(OUT_OF_SCOPE_MSG)
     // the class's teachers, the student's dormitory staff and the teachers of the class's lessons
     const allowed =
       studentInScope(db, me.id, id) ||
@@ -47,7 +49,6 @@ export default async function attendClassRoutes(app: FastifyInstance) {
         ))
     if (!allowed) throw new Refusal(OUT_OF_SCOPE_MSG)
     const { classId: _c, buildingId: _b, ...shown } = card
-    // the screen adds "班" itself
-    return ok([{ ...shown, clsNo: shown.clsNo.replace(/班$/, '') }])
+    return ok([{ ...shown, clsNo: classLabel(shown.clsNo) }])
   })
 }

@@ -9,7 +9,6 @@ export const DORM_MSG = {
   badDate: '日期格式不正确',
   futureDate: '不能操作未来日期的考勤',
   badId: '参数不正确',
-  noNode: '宿舍不存在',
   outOfScope: '无权操作该宿舍',
   nothingPicked: '请先选择操作对象',
   badStatus: '考勤状态不正确',
@@ -71,14 +70,17 @@ export function dormAccess(req: FastifyRequest, mode: 'list' | 'item'): DormAcce
   return { teacher, buildings: new Set(buildingIdsInScope(req.server.college.db, teacher.id)) }
 }
 
-/** A node of the given level inside the teacher's buildings. */
+/**
+ * A node of the given level inside the teacher's buildings. One that does not exist is refused
+ * as one outside them, so that no one learns which ids exist.
+ */
 export function nodeInScope(req: FastifyRequest, access: DormAccess, id: number, levels: readonly number[], mode: 'list' | 'item'): DormNode {
   const node = findDormNode(req.server.college.db, id)
-  if (!node || !levels.includes(node.level)) throw new Refusal(DORM_MSG.noNode)
-  if (!access.buildings.has(node.building_id)) {
+  if (!node || !access.buildings.has(node.building_id)) {
     if (mode === 'list') throw new ListForbidden()
     throw new Refusal(DORM_MSG.outOfScope)
   }
+  if (!levels.includes(node.level)) throw new Refusal(DORM_MSG.badId)
   return node
 }
 

@@ -238,7 +238,7 @@ describe('GET teacher/attend/dormitory/confirm', () => {
 
   it.each([
     { path: () => `/teacher/attend/dormitory/confirm//${today}`, msg: '请先选择楼层' },
-    { path: () => `teacher/attend/dormitory/confirm/${room.id}/${today}`, msg: '宿舍不存在' },
+    { path: () => `teacher/attend/dormitory/confirm/${room.id}/${today}`, msg: '参数不正确' },
     { path: () => `teacher/attend/dormitory/confirm/${room.building}/2999-01-01`, msg: '不能操作未来日期的考勤' },
   ])('refuses $msg', async ({ path, msg }) => {
     const res = await get(manager.account, path())

@@ -145,7 +145,10 @@ export function picturesOf(text: string): string[] {
   }
 }
 
-/** The class number within its grade and major: "23计应1班" and "1" both give "1". */
-export function classNumber(clsNo: string): string {
-  return /(\d+)\s*班?$/.exec(clsNo)?.[1] ?? clsNo.replace(/班$/, '')
+/**
+ * A class as the screens that write "班" after it want it: its own label without that last
+ * character, "24数控1" for "24数控1班", so that classes of two year groups or majors stay apart.
+ */
+export function classLabel(clsNo: string): string {
+  return clsNo.replace(/班$/, '')
 }

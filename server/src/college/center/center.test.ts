@@ -133,13 +133,15 @@ describe('POST teacher/center/updatePhotoTeacher', () => {
     expect(await photoOf(tokens.t001)).toBe(second.url)
   })
 
-  it('refuses a sound file, another college’s image, a made-up address and text that is no record', async () => {
-    const sound = await upload(tokens.t001, MP3_START, 'audio/mpeg')
+  it('refuses a sound file, another teacher’s image, another college’s image, a made-up address and text that is no record', async () => {
+    const sound = await upload(tokens.t002, MP3_START, 'audio/mpeg')
+    const someoneElses = await upload(tokens.t001, PNG_1PX, 'image/png')
     const otherToken = await login(s.app, 2, 't001')
     const foreign = await upload(otherToken, PNG_1PX, 'image/png', 2)
     const before = await photoOf(tokens.t002)
     for (const text of [
       JSON.stringify(sound),
+      JSON.stringify(someoneElses),
       JSON.stringify(foreign),
       JSON.stringify({ url: 'https://elsewhere.example/files/0123456789abcdef0123456789abcdef.png' }),
       JSON.stringify({ url: `${foreign.url.replace('/college/2/', '/college/1/')}` }),

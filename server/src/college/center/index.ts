@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { currentTeacher, rightsOf, type RightFunc } from '../../auth/rights'
-import { findFileByStoredName } from '../files/queries'
+import { ownUpload } from '../files/descriptors'
 import { findTeacherByPhone } from '../login/queries'
 import { countPending, listPending, setTeacherPhone, setTeacherPhoto, teacherProfile } from './queries'
 import { ListForbidden, ok, Refusal } from '../../http/envelope'
@@ -75,16 +75,9 @@ export default async function centerRoutes(app: FastifyInstance) {
     { schema: S.updatePhotoTeacher },
     async (req) => {
       const me = currentTeacher(req)
-      const record = parsePhotoRecord(req.body.teaPhoto)
-      let pathname: string
-      try {
-        pathname = new URL(record?.url ?? '').pathname
-      } catch {
-        throw new Refusal(MSG.photoNotOurs)
-      }
-      const prefix = new URL(college.baseUrl()).pathname + 'files/'
-      const stored = pathname.startsWith(prefix) ? findFileByStoredName(db, pathname.slice(prefix.length)) : undefined
-      if (!stored || stored.kind !== 'image') throw new Refusal(MSG.photoNotOurs)
+      // an image this college stored for this teacher, as with the evidence of a filing
+      const stored = ownUpload(college, me.id, parsePhotoRecord(req.body.teaPhoto), 'image')
+      if (!stored) throw new Refusal(MSG.photoNotOurs)
       setTeacherPhoto(db, me.id, stored.url)
       return ok([], { msg: MSG.photoChanged })
     },

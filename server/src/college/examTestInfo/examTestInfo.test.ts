@@ -112,7 +112,7 @@ describe('the evaluation lists', () => {
       .get() as { id: number }
     expect((await get('t002', `showListTestInfoTeaById/${other.id}`)).body).toMatchObject({ code: 1, msg: '无权操作该记录' })
     expect((await get('t001', `showListTestInfoTeaById/${other.id}`)).body.code).toBe(0)
-    expect((await get('t002', 'showListTestInfoTeaById/999999')).body).toMatchObject({ code: 1, msg: MSG.noPaper })
+    expect((await get('t002', 'showListTestInfoTeaById/999999')).body).toMatchObject({ code: 1, msg: '无权操作该记录' })
     expect((await get('t003', `showListTestInfoTeaById/${paperId}`)).body.code).toBe(1)
   })
 
@@ -184,7 +184,7 @@ describe('one student’s paper', () => {
     ] as const) {
       expect((await post('t002', path, body)).body).toMatchObject({ code: 1, msg: '无权操作该记录' })
     }
-    expect((await post('t002', 'TestInfoTeaPrd', { id: other.paperId, stuId: 999999 })).body).toMatchObject({ code: 1, msg: MSG.noAttempt })
+    expect((await post('t002', 'TestInfoTeaPrd', { id: other.paperId, stuId: 999999 })).body).toMatchObject({ code: 1, msg: '无权操作该记录' })
   })
 })
 
@@ -240,7 +240,7 @@ describe('marking', () => {
   it.each([
     [{ isCorrect: '3', id: 1 }, '评判结果取值不正确'],
     [{ isCorrect: '1' }, '缺少编号'],
-    [{ isCorrect: '1', id: 999999 }, MSG.noQuestion],
+    [{ isCorrect: '1', id: 999999 }, '无权操作该记录'],
   ])('refuses the judgement %j', async (body, msg) => {
     expect((await post('t002', 'examQuestions', body)).body).toMatchObject({ code: 1, msg })
   })

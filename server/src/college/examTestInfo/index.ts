@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { classInScope, requireRight } from '../../auth/rights'
 import { stamp } from '../../db/domain-time'
 import { ok, OUT_OF_SCOPE_MSG, Refusal } from '../../http/envelope'
+import { classLabel } from '../cases/queries'
 import type { CollegeContext } from '../context'
 import * as Q from './queries'
 import * as S from './schemas'
 
 export const MSG = {
-  noPaper: '评测不存在',
-  noAttempt: '未找到该学生的答卷',
   noQuestion: '没有该题目',
   alreadyMarked: '该试卷已批阅，不能再修改',
   noReference: '该题没有参考答案，无需评判',
@@ -33,11 +32,13 @@ export default async function examTestInfoRoutes(app: FastifyInstance) {
   const college = app.college
   const { db } = college
 
-  /** The paper of one student, when the teacher marks that student's class. */
+  /**
+   * The paper of one student, when the teacher marks that student's class. What does not exist
+   * and what is out of reach are refused alike, so that no one learns which ids exist.
+   */
   function attemptOf(teacherId: number, paperId: number, studentId: number): Q.Attempt {
     const attempt = Q.findAttempt(db, paperId, studentId)
-    if (!attempt) throw new Refusal(MSG.noAttempt)
-    if (!classInScope(db, teacherId, attempt.class_id)) throw new Refusal(OUT_OF_SCOPE_MSG)
+    if (!attempt || !classInScope(db, teacherId, attempt.class_id)) throw new Refusal(OUT_OF_SCOPE_MSG)
     return attempt
   }
 
@@ -57,8 +58,7 @@ export default async function examTestInfoRoutes(app: FastifyInstance) {
     async (req) => {
       const me = requireRight(req, 'exam')
       const facts = Q.paperFacts(db, req.params.id)
-      if (!facts) throw new Refusal(MSG.noPaper)
-      if (!Q.paperInScope(db, me.id, facts.id)) throw new Refusal(OUT_OF_SCOPE_MSG)
+      if (!facts || !Q.paperInScope(db, me.id, facts.id)) throw new Refusal(OUT_OF_SCOPE_MSG)
       return ok([], { mapInfo: { examTestInfoQueryStuVO: facts } })
     },
   )
@@ -68,7 +68,7 @@ export default async function examTestInfoRoutes(app: FastifyInstance) {
     { schema: S.showListTestInfoTeaPrd },
     async (req) => {
       const me = requireRight(req, 'exam', 'list')
-      if (!Q.paperExists(db, req.body.id)) throw new Refusal(MSG.noPaper)
+      if (!Q.paperInScope(db, me.id, req.body.id)) throw new Refusal(OUT_OF_SCOPE_MSG)
       const { rows, count } = Q.listPaperStudents(db, me.id, req.body.id, req.body.examines, req.body)
       return ok(rows, { count })
     },
@@ -80,8 +80,7 @@ export default async function examTestInfoRoutes(app: FastifyInstance) {
     async (req) => {
       const me = requireRight(req, 'exam')
       const summary = Q.attemptSummary(db, attemptOf(me.id, req.body.id, req.body.stuId).id)!
-      // the screen writes "班" after the class number itself
-      const clsNo = summary.clsNo.replace(/班$/, '')
+      const clsNo = classLabel(summary.clsNo)
       return ok([], { mapInfo: { queryTeaXiangStuPengVO: { ...summary, clsNo, stuAvatar: summary.stuAvatar && college.absoluteUrl(summary.stuAvatar) } } })
     },
   )
@@ -125,8 +124,7 @@ export default async function examTestInfoRoutes(app: FastifyInstance) {
     async (req) => {
       const me = requireRight(req, 'exam')
       const answer = Q.findAnswer(db, req.body.id)
-      if (!answer) throw new Refusal(MSG.noQuestion)
-      if (!classInScope(db, me.id, answer.class_id)) throw new Refusal(OUT_OF_SCOPE_MSG)
+      if (!answer || !classInScope(db, me.id, answer.class_id)) throw new Refusal(OUT_OF_SCOPE_MSG)
       if (answer.examines !== 1) throw new Refusal(MSG.alreadyMarked)
       if (answer.reference === '') throw new Refusal(MSG.noReference)
       Q.judgeAnswer(db, answer.id, req.body.isCorrect === '1' ? 1 : 2, me.id, stamp(college.now()))

@@ -105,10 +105,6 @@ export function listPapers(db: Database, teacherId: number, examines: Examines, 
   return { rows, count: n }
 }
 
-export function paperExists(db: Database, paperId: number): boolean {
-  return !!stmt<[number]>(db, 'SELECT 1 FROM exam_papers WHERE id = ?').get(paperId)
-}
-
 /** True when the evaluation is taken by at least one of the teacher's classes. */
 export function paperInScope(db: Database, teacherId: number, paperId: number): boolean {
   return !!stmt<object>(

@@ -8,6 +8,7 @@ import type { FileKind } from '../files/queries'
 import { countOwnReports, findOwnReport, insertReport, listOwnReports, type ReportRow } from './queries'
 import * as S from './schemas'
 import type { FileBody } from './schemas'
+import { filingKey, RepeatFold } from '../../http/repeats'
 
 export const TITLE_MAX = 255
 export const REMARK_MAX = 999
@@ -123,6 +124,7 @@ function reportRecord(college: CollegeContext, r: ReportRow) {
 export default async function exceptionReportingRoutes(app: FastifyInstance) {
   const college = app.college
   const { db } = college
+  const repeats = new RepeatFold(college.now)
 
   app.post<{ Body: { page: number; limit: number } }>(
     '/selectExcetionPage',
@@ -150,19 +152,21 @@ export default async function exceptionReportingRoutes(app: FastifyInstance) {
     { schema: S.sendExcetionReporting },
     async (req) => {
       const me = currentTeacher(req)
-      checkTexts(req.body)
-      const evidence = readEvidence(college, me.id, req.body)
-      const repId = insertReport(db, {
-        teacherId: me.id,
-        title: req.body.repTitle,
-        remark: req.body.repRemark,
-        pictures: JSON.stringify(evidence.pictures),
-        video: evidence.video ? JSON.stringify(evidence.video) : '',
-        sound: evidence.sound ? JSON.stringify(evidence.sound) : '',
-        soundLong: evidence.soundLong,
-        createdAt: stamp(college.now()),
+      return repeats.run(filingKey(me.id, req.url, req.body), () => {
+        checkTexts(req.body)
+        const evidence = readEvidence(college, me.id, req.body)
+        const repId = insertReport(db, {
+          teacherId: me.id,
+          title: req.body.repTitle,
+          remark: req.body.repRemark,
+          pictures: JSON.stringify(evidence.pictures),
+          video: evidence.video ? JSON.stringify(evidence.video) : '',
+          sound: evidence.sound ? JSON.stringify(evidence.sound) : '',
+          soundLong: evidence.soundLong,
+          createdAt: stamp(college.now()),
+        })
+        return ok([{ repId }], { msg: MSG.filed })
       })
-      return ok([{ repId }], { msg: MSG.filed })
     },
   )
 }

@@ -59,6 +59,11 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
 
 /** An 8-bit RGB PNG of `raw` scanlines, each a filter byte (0) and its pixels. */
 export function rgbPng(width: number, height: number, raw: Buffer): Buffer {
+  return pngOf(width, height, zlib.deflateSync(raw))
+}
+
+/** A truecolour PNG around image data already deflated (rows of RGB, each after a 0 filter byte). */
+export function pngOf(width: number, height: number, deflated: Buffer): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
@@ -66,7 +71,7 @@ export function rgbPng(width: number, height: number, raw: Buffer): Buffer {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(raw)),
+    pngChunk('IDAT', deflated),
     pngChunk('IEND', Buffer.alloc(0)),
   ])
 }

@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -245,6 +247,53 @@ describe('the daily upload quota', () => {
     q.clock.advance(24 * 3600_000 + 1000)
     const answers = await Promise.all([send('t002', 400 * 1024), send('t002', 400 * 1024), send('t002', 400 * 1024)])
     expect(answers.map((a) => a.json().code).sort()).toEqual([0, 0, 1])
+  })
+
+  it('lets through the parallel uploads that fit, arriving side by side, and refuses only the rest at once', async () => {
+    q.clock.advance(24 * 3600_000 + 1000)
+    // three days on: a new login
+    tokens.t001 = await login(q.app, 1, 't001')
+    await q.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (q.app.server.address() as AddressInfo).port
+    const bodies = Array.from({ length: 5 }, () =>
+      multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: Buffer.concat([PNG_1PX, Buffer.alloc(300 * 1024)]) }]),
+    )
+    const requests = bodies.map(
+      (m) =>
+        new Promise<{ status: number; code: number }>((resolve, reject) => {
+          const req = http.request(
+            {
+              host: '127.0.0.1',
+              port,
+              method: 'POST',
+              path: '/college/1/filesUpload/toFilesUpload',
+              agent: false,
+              headers: { teacherToken: tokens.t001, 'content-type': m.contentType, 'content-length': String(m.payload.length) },
+            },
+            (res) => {
+              let text = ''
+              res.on('data', (c) => (text += c))
+              res.on('end', () => resolve({ status: res.statusCode ?? 0, code: JSON.parse(text).code }))
+            },
+          )
+          req.on('error', reject)
+          // all five bodies come in turns of 16 KB, as from five phones at once
+          let at = 0
+          const next = () => {
+            if (req.destroyed) return
+            if (at >= m.payload.length) return void req.end()
+            req.write(m.payload.subarray(at, (at += 16 * 1024)))
+            setTimeout(next, 5)
+          }
+          next()
+        }),
+    )
+    const answers = await Promise.all(requests)
+    // 1 MB holds three of the five
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(3)
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(2)
+    // what was refused reserved nothing: the room left is still there
+    expect((await send('t001', 100 * 1024)).json().code).toBe(0)
   })
 })
 

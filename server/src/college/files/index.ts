@@ -92,46 +92,61 @@ function publicRecord(id: number, f: { stored_name: string; url: string; kind: s
 }
 
 interface QuotaTicket {
-  /** counts bytes as they arrive; false once the teacher's uploads pass the quota */
+  /** counts bytes as they arrive; false once they pass what was reserved and the quota has no room left */
   add(bytes: number): boolean
   refusal(): Refusal
-  /** the upload is stored (its bytes are in the database now) or dropped */
+  /** the upload is stored (its bytes are in the database now) or dropped: its reservation ends */
   close(): void
 }
 
 /**
- * What each teacher uploaded in the last 24 hours: the stored files, plus the bytes of uploads
- * still arriving, so that uploads sent side by side cannot pass the quota together.
+ * What each teacher uploaded in the last 24 hours: the stored files, plus room reserved for the
+ * uploads still arriving. An upload reserves its declared size (Content-Length) before a byte is
+ * read, and is refused at once when that does not fit; so of uploads sent side by side, those
+ * that fit go through and only the rest are refused. A body without a declared size reserves as
+ * it arrives.
  */
 class QuotaBook {
-  private readonly arriving = new Map<number, number>()
-  // bumped when an upload of the teacher ends, so the stored sum is read again only then
-  private readonly generation = new Map<number, number>()
+  private readonly reserved = new Map<number, number>()
 
   constructor(private readonly college: CollegeContext) {}
 
-  open(teacherId: number): QuotaTicket {
-    const { college, arriving, generation } = this
-    let mine = 0
-    let stored = -1
-    let seen = -1
+  private fits(teacherId: number, more: number): boolean {
+    const { college } = this
+    const stored = uploadedSince(college.db, teacherId, new Date(college.now().getTime() - QUOTA_WINDOW_MS).toISOString())
+    return stored + (this.reserved.get(teacherId) ?? 0) + more <= college.uploadQuotaBytes
+  }
+
+  private reserve(teacherId: number, bytes: number) {
+    const left = (this.reserved.get(teacherId) ?? 0) + bytes
+    if (left > 0) this.reserved.set(teacherId, left)
+    else this.reserved.delete(teacherId)
+  }
+
+  /** Reserves `declared` bytes, or refuses the upload when they do not fit. */
+  open(teacherId: number, declared: number): QuotaTicket {
+    const refusal = () => quotaReached(this.college.uploadQuotaBytes)
+    const initial = Number.isSafeInteger(declared) && declared > 0 ? declared : 0
+    if (!this.fits(teacherId, initial)) throw refusal()
+    this.reserve(teacherId, initial)
+    let mine = initial
+    let received = 0
+    let open = true
     return {
-      add(bytes) {
-        mine += bytes
-        arriving.set(teacherId, (arriving.get(teacherId) ?? 0) + bytes)
-        if (seen !== (generation.get(teacherId) ?? 0) || stored < 0) {
-          seen = generation.get(teacherId) ?? 0
-          stored = uploadedSince(college.db, teacherId, new Date(college.now().getTime() - QUOTA_WINDOW_MS).toISOString())
-        }
-        return stored + (arriving.get(teacherId) ?? 0) <= college.uploadQuotaBytes
+      add: (bytes) => {
+        received += bytes
+        if (received <= mine) return true
+        const more = received - mine
+        if (!this.fits(teacherId, more)) return false
+        this.reserve(teacherId, more)
+        mine = received
+        return true
       },
-      refusal: () => quotaReached(college.uploadQuotaBytes),
-      close() {
-        const left = (arriving.get(teacherId) ?? 0) - mine
-        if (left > 0) arriving.set(teacherId, left)
-        else arriving.delete(teacherId)
-        mine = 0
-        generation.set(teacherId, (generation.get(teacherId) ?? 0) + 1)
+      refusal,
+      close: () => {
+        if (!open) return
+        open = false
+        this.reserve(teacherId, -mine)
       },
     }
   }
@@ -163,7 +178,7 @@ async function uploadRoute(app: FastifyInstance) {
     const me = currentTeacher(req)
     if (!req.isMultipart()) throw new Refusal(MSG.notMultipart, { httpStatus: 400 })
 
-    const quota = quotas.open(me.id)
+    const quota = quotas.open(me.id, Number(req.headers['content-length']))
 
     let received: Awaited<ReturnType<typeof receive>> | null = null
     let originalName = ''

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { classInScope, currentTeacher, hasRight, scopeIds } from '../../auth/rights'
 import { stamp } from '../../db/domain-time'
 import { NO_ACCESS_MSG, ok, OUT_OF_SCOPE_MSG, Refusal } from '../../http/envelope'
+import { filingKey, RepeatFold } from '../../http/repeats'
 import * as Q from './queries'
 import * as S from './schemas'
 
@@ -15,6 +16,7 @@ export const MSG = {
 export default async function informationRoutes(app: FastifyInstance) {
   const college = app.college
   const { db } = college
+  const repeats = new RepeatFold(college.now)
 
   /** Sending needs the notice right; reading does not, every teacher gets the school's notices. */
   function requireSender(teacherId: number) {
@@ -63,17 +65,19 @@ export default async function informationRoutes(app: FastifyInstance) {
     { schema: S.sendInformation },
     async (req) => {
       const me = currentTeacher(req)
-      requireSender(me.id)
-      const title = req.body.infoTitle.trim()
-      const content = req.body.infoContent.trim()
-      if (!title) throw new Refusal(MSG.emptyTitle)
-      if (!content) throw new Refusal(MSG.emptyContent)
-      const targetId = Number(req.body.infoClsIds)
-      const infoType = req.body.infoType === '3' ? 3 : 5
-      const allowed = infoType === 3 ? scopeIds(db, me.id, 'faculty').includes(targetId) : classInScope(db, me.id, targetId)
-      if (!allowed) throw new Refusal(OUT_OF_SCOPE_MSG)
-      Q.insertNotice(db, { infoType, targetId, title, content, senderId: me.id, at: stamp(college.now()) })
-      return ok([], { msg: MSG.sent })
+      return repeats.run(filingKey(me.id, req.url, req.body), () => {
+        requireSender(me.id)
+        const title = req.body.infoTitle.trim()
+        const content = req.body.infoContent.trim()
+        if (!title) throw new Refusal(MSG.emptyTitle)
+        if (!content) throw new Refusal(MSG.emptyContent)
+        const targetId = Number(req.body.infoClsIds)
+        const infoType = req.body.infoType === '3' ? 3 : 5
+        const allowed = infoType === 3 ? scopeIds(db, me.id, 'faculty').includes(targetId) : classInScope(db, me.id, targetId)
+        if (!allowed) throw new Refusal(OUT_OF_SCOPE_MSG)
+        Q.insertNotice(db, { infoType, targetId, title, content, senderId: me.id, at: stamp(college.now()) })
+        return ok([], { msg: MSG.sent })
+      })
     },
   )
 }

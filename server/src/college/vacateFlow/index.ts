@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireRight } from '../../auth/rights'
 import { ok } from '../../http/envelope'
 import { decide, findLeave, findStudentCard, leaveSteps, listLeaves, MSG } from './queries'
-import { classNumber } from '../cases/queries'
+import { classLabel } from '../cases/queries'
 import * as S from './schemas'
 
 export { MSG }
@@ -54,7 +54,7 @@ export default async function vacateFlowRoutes(app: FastifyInstance) {
   app.get<{ Params: { id: number } }>('/selectTea/:id', { schema: S.selectTea }, async (req) => {
     const me = requireRight(req, 'leave')
     const vo = findStudentCard(db, me.id, req.params.id)
-    return ok([], { mapInfo: { vo: { ...vo, stuAvatar: url(vo.stuAvatar), clsNo: classNumber(vo.clsNo) } } })
+    return ok([], { mapInfo: { vo: { ...vo, stuAvatar: url(vo.stuAvatar), clsNo: classLabel(vo.clsNo) } } })
   })
 
   app.get<{ Querystring: { id: number; updateMark: number } }>('/validLeaveMark', { schema: S.validLeaveMark }, async (req) => {

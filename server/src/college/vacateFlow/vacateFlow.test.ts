@@ -72,7 +72,10 @@ describe('teacher/vacateFlow record and student', () => {
     expect(map.length).toBeGreaterThan(0)
     expect(map[0]).toMatchObject({ teaName: expect.any(String), teaNums: expect.any(Number), ldIsPass: 3, teaList: expect.any(Array) })
     const stu = await call(s.app, 1, 'GET', `teacher/vacateFlow/selectTea/${first.stuId}`, { token: tokens.t002 })
-    expect(stu.body.mapInfo.vo).toMatchObject({ stuName: first.stuName, clsNo: expect.stringMatching(/^\d+$/) })
+    // the class's own label, which the screen reads as "24数控1班"
+    const label = (collegeDb(s.app, 1).prepare('SELECT c.cls_no FROM students s JOIN classes c ON c.id = s.class_id WHERE s.id = ?').pluck().get(first.stuId) as string)
+    expect(label).toMatch(/^\d{2}\S+\d+班$/)
+    expect(stu.body.mapInfo.vo).toMatchObject({ stuName: first.stuName, clsNo: label.slice(0, -1) })
   })
 
   it('refuses a leave or a student outside the teacher’s reach', async () => {
