@@ -41,7 +41,7 @@ async function standInSubscribe(context: BrowserContext) {
       }) as unknown as PushSubscription
     PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
       const key = options?.applicationServerKey
-      current = make(key instanceof Uint8Array ? (key.slice().buffer as ArrayBuffer) : null)
+      current = make(key instanceof Uint8Array ? ((key as Uint8Array).slice().buffer as ArrayBuffer) : null)
       return current
     }
     PushManager.prototype.getSubscription = async () => current
@@ -62,6 +62,24 @@ async function registrationId(cdp: CDPSession, scope: string): Promise<string> {
   await expect.poll(() => found.some((r) => r.scopeURL === scope)).toBe(true)
   return found.find((r) => r.scopeURL === scope)!.registrationId
 }
+
+/** What the worker sees of itself here (the journeys are typed for pages). */
+interface WorkerScope {
+  registration: ServiceWorkerRegistration
+  dispatchEvent(event: Event): boolean
+  NotificationEvent: new (type: string, init: { notification: Notification }) => Event
+}
+
+/**
+ * A tap on the notification shown: DevTools cannot click one, so the worker's own notificationclick
+ * is raised with it. Such a click may not open windows: where one is needed, the test opens it.
+ */
+const tapNotification = (sw: Worker) =>
+  sw.evaluate(async () => {
+    const scope = self as unknown as WorkerScope
+    const [notification] = await scope.registration.getNotifications()
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }))
+  })
 
 const shown = (page: Page) =>
   page.evaluate(async () =>
@@ -108,13 +126,8 @@ describe('notifications', () => {
       },
     ])
 
-    // a tap: the worker's notificationclick with that notification
     const sw = await worker(context)
-    await sw.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope
-      const [notification] = await scope.registration.getNotifications()
-      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }))
-    })
+    await tapNotification(sw)
     await expectTitle(page, '求助处理')
     await expect.poll(() => topPage(page).getAttribute('data-query')).toBe(`direcolor=1&router=1&key=${id}`)
     await expect.poll(() => shown(page)).toEqual([])
@@ -131,12 +144,8 @@ describe('notifications', () => {
     })
     await expect.poll(async () => (await shown(page)).map((n) => [n.title, n.tag])).toEqual([['紧急求助', `help-${second}`]])
     await page.close()
-    await sw.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope
-      const [notification] = await scope.registration.getNotifications()
-      // a click made here may not open windows itself: the test opens the app below, as the browser would
-      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }))
-    })
+    await tapNotification(sw)
+    // what the browser opens for that tap
     const started = await context.newPage()
     await started.goto(suite.demo.url)
     await expectTitle(started, '求助处理')
