@@ -95,6 +95,8 @@ export interface PushPort {
   requestPermission(): Promise<PushPermission>
   /** Subscribes this device with the server's public key (Base64url); null when the browser cannot. */
   subscribe(applicationServerKey: string): Promise<PushSubscriptionRecord | null>
+  /** This device's subscription while notifications may still be shown, else null. */
+  subscription(): Promise<PushSubscriptionRecord | null>
   /** Ends this device's subscription; the endpoint it had, or null when there was none. */
   unsubscribe(): Promise<string | null>
 }

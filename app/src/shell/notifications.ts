@@ -15,6 +15,19 @@ export function pushSwitchOn(): boolean {
 }
 
 /**
+ * Whether the switch is still on: permission withdrawn in the browser's settings, or the worker
+ * and its subscription gone with the site's data, turn it off.
+ */
+export async function pushStillOn(): Promise<boolean> {
+  if (!pushSwitchOn()) return false
+  const { push, storage } = getPlatform()
+  const current = await push.subscription().catch(() => null)
+  if (current) return true
+  storage.remove(PUSH_SWITCH_KEY)
+  return false
+}
+
+/**
  * Turns notifications on from a tap: the permission prompt first (browsers show it only from a
  * user's gesture), then the college's key, the device's subscription and its record on the server.
  * Resolves whether they are on.

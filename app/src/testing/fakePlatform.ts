@@ -229,6 +229,7 @@ export function createFakePlatform(http: HttpPort, overrides: Partial<Platform> 
         fake.pushSubscription ??= { endpoint: 'https://push.example/device-1', keys: { p256dh: 'BPk', auth: 'au' } }
         return fake.pushSubscription
       },
+      subscription: async () => (fake.pushPermission === 'granted' ? fake.pushSubscription : null),
       unsubscribe: async () => {
         const endpoint = fake.pushSubscription?.endpoint ?? null
         fake.pushSubscription = null

@@ -153,6 +153,15 @@ describe('the notifications switch', () => {
     expect(m.platform.pushPrompts).toBe(0)
   })
 
+  it.each([
+    { name: 'the subscription is gone', setup: (p: MountedApp['platform']) => void (p.pushSubscription = null) },
+    { name: 'permission was withdrawn', setup: (p: MountedApp['platform']) => ((p.pushSubscription = DEVICE), (p.pushPermission = 'denied')) },
+  ])('shows off after a restart when $name', async ({ setup }) => {
+    const m = await mountSet({ storage: { pushNotify: '1' }, setup })
+    await expect.poll(() => state(m)).toBe('false')
+    expect(m.platform.storage.get('pushNotify')).toBe('')
+  })
+
   it('is forgotten with the login: logging out ends the device’s subscription', async () => {
     const m = await mountSet({ storage: { pushNotify: '1' }, setup: (p) => void (p.pushSubscription = DEVICE) })
     await m.tap('退出登录')

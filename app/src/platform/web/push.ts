@@ -84,6 +84,11 @@ export function createWebPush(storage: StoragePort): PushPort {
       const sub = existing && sameKey(existing.options.applicationServerKey, key) ? existing : await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key })
       return recordOf(sub)
     },
+    async subscription() {
+      if (!pushSupported() || Notification.permission !== 'granted') return null
+      const sub = await (await navigator.serviceWorker.getRegistration())?.pushManager.getSubscription()
+      return sub ? recordOf(sub) : null
+    },
     async unsubscribe() {
       if (!pushSupported()) return null
       const registration = await navigator.serviceWorker.getRegistration()
