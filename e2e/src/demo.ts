@@ -11,6 +11,8 @@ import { launchBrowser, policyViolations, title, topPage } from './browser'
 export interface Demo {
   /** The app's address ("http://127.0.0.1:port/"). */
   url: string
+  /** Its settings, for the commands that talk to it (npm run demo). */
+  env: Record<string, string>
   /** The SMS codes the demo sender kept, newest last. */
   outbox(): Promise<{ phone: string; text: string; code?: string }[]>
   /** The newest code sent to a phone. */
@@ -52,6 +54,7 @@ export async function startDemo(env: Record<string, string> = {}): Promise<Demo>
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
   let output = ''
+  const settings = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test' }
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repoRoot, 'server'),
     env: {
@@ -80,6 +83,7 @@ export async function startDemo(env: Record<string, string> = {}): Promise<Demo>
   }
   return {
     url,
+    env: settings,
     outbox,
     async lastCode(phone) {
       const mine = (await outbox()).filter((m) => m.phone === phone)

@@ -7,12 +7,16 @@ import type { Database } from 'better-sqlite3'
 import { CryptoPool } from './auth/crypto-pool'
 import { QrSigner } from './auth/qr'
 import { ensureKeyFile, ensureSecretFile } from './auth/rsa'
+import { ensureVapidKeys, vapidKeyFileOf } from './auth/vapid'
 import { collegePlugin } from './college'
 import type { CollegeContext } from './college/context'
 import { RateLimiter, type RateLimits } from './college/limits'
+import { CollegePush } from './college/push/notify'
+import { removeEndpoint } from './college/push/queries'
+import { PushSender } from './college/push/sender'
 import { COLLEGES, collegePrefix } from './colleges'
 import type { Config } from './config'
-import { collegeUploadsDir, openCollege } from './db/college-db'
+import { collegeUploadsDir, demoKeyFile, openCollege } from './db/college-db'
 import { lockDataFolder } from './db/folder-lock'
 import { serveApp } from './http/app-serving'
 import { fail } from './http/envelope'
@@ -35,6 +39,8 @@ export interface BuildOptions {
   net?: Partial<NetLimits>
   /** crypto worker threads (default: by the CPUs) */
   cryptoThreads?: number
+  /** waits before the retries of a failed push (tests shorten them) */
+  pushRetryDelaysMs?: readonly number[]
 }
 
 const BODY_LIMIT = 256 * 1024
@@ -89,6 +95,7 @@ async function build(
   const { config } = options
   const { limits, net, lock, crypto, clock } = parts
   const codeKey = ensureSecretFile(path.join(config.dataDir, 'sms-code.key'))
+  const demoKey = config.production ? null : ensureSecretFile(demoKeyFile(config.dataDir))
   const qr = new QrSigner(config.qrSecret)
   const limiter = new RateLimiter(limits, clock)
 
@@ -117,7 +124,9 @@ async function build(
 
   const colleges = new Map<number, CollegeContext>()
   const dbs: Database[] = []
+  const senders: PushSender[] = []
   app.addHook('onClose', async () => {
+    for (const s of senders) s.close()
     for (const db of dbs) if (db.open) db.close()
     await crypto.close()
     lock.release()
@@ -128,6 +137,19 @@ async function build(
     const uploadsDir = collegeUploadsDir(config.dataDir, c.no)
     fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
     const baseUrl = () => `${origin}${collegePrefix(c.no)}`
+    const vapid = ensureVapidKeys(vapidKeyFileOf(config.vapidKeyFile, c.no))
+    const pushLog = app.log.child({ college: c.no })
+    const sender = new PushSender({
+      vapid,
+      subject: config.vapidSubject,
+      testEndpoints: config.pushTestEndpoints,
+      onGone: (endpoint) => {
+        if (db.open) removeEndpoint(db, endpoint)
+      },
+      log: pushLog,
+      retryDelaysMs: options.pushRetryDelaysMs,
+    })
+    senders.push(sender)
     colleges.set(c.no, {
       no: c.no,
       name: c.name,
@@ -143,6 +165,9 @@ async function build(
       codeKey,
       limiter,
       uploadQuotaBytes: config.uploadQuotaMb * 1024 * 1024,
+      push: new CollegePush(db, sender, pushLog, vapid.publicKey),
+      pushTestEndpoints: config.pushTestEndpoints,
+      demoKey,
     })
   }
   app.decorate('colleges', colleges as ReadonlyMap<number, CollegeContext>)

@@ -25,6 +25,7 @@ export function startBanner(app: FastifyInstance, config: Config): string {
         (a.rights.length ? `\n        权限: ${a.rights.map((r) => RIGHT_LABELS[r]).join('、')}` : ''),
     ),
     config.production ? '' : '  (演示短信验证码写在本控制台)',
+    ...(config.production ? [] : ['', '模拟学生提交 (求助、隐患、请假、离校; 开启消息通知的老师会收到推送): npm run demo -- help|hazard|leave|exeat [--college 2]']),
     '',
   ].join('\n')
 }

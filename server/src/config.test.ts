@@ -20,11 +20,14 @@ describe('loadConfig', () => {
       demoPassword: 'Corvane123',
       demoOutbox: false,
       production: false,
+      vapidKeyFile: path.join(REPO_ROOT, '.data', 'vapid-college-{no}.pem'),
+      pushTestEndpoints: [],
     })
   })
 
   it('reads the settings it is given', () => {
-    const c = loadConfig({ PORT: '0', DATA_DIR: '/tmp/x', PUBLIC_URL: 'https://a.example/', APP_ORIGINS: 'https://app.example, http://10.0.0.2:8080', DEMO_OUTBOX: '1' })
+    const c = loadConfig({ PORT: '0', DATA_DIR: '/tmp/x', PUBLIC_URL: 'https://a.example/', APP_ORIGINS: 'https://app.example, http://10.0.0.2:8080', DEMO_OUTBOX: '1', PUSH_TEST_ENDPOINTS: '127.0.0.1:9000, Localhost:81' })
+    expect(c).toMatchObject({ pushTestEndpoints: ['127.0.0.1:9000', 'localhost:81'], vapidKeyFile: '/tmp/x/vapid-college-{no}.pem' })
     expect(c).toMatchObject({ port: 0, dataDir: '/tmp/x', rsaKeyFile: '/tmp/x/rsa-private.pem', publicUrl: 'https://a.example', appOrigins: ['https://app.example', 'http://10.0.0.2:8080'], demoOutbox: true })
   })
 
@@ -33,7 +36,7 @@ describe('loadConfig', () => {
   })
 
   it('names every bad setting at once', () => {
-    const bad = { PORT: '70000', TOKEN_TTL_HOURS: '-1', PUBLIC_URL: 'ftp://x', FORCE_UPDATE: 'yes', LATEST_IOS_VERSION: 'v2', DEMO_PASSWORD: 'no spaces!' }
+    const bad = { PORT: '70000', TOKEN_TTL_HOURS: '-1', PUBLIC_URL: 'ftp://x', FORCE_UPDATE: 'yes', LATEST_IOS_VERSION: 'v2', DEMO_PASSWORD: 'no spaces!', VAPID_SUBJECT: 'http://x', PUSH_TEST_ENDPOINTS: 'http://127.0.0.1:9000' }
     let message = ''
     try {
       loadConfig(bad)

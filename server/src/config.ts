@@ -59,6 +59,12 @@ export interface Config {
   maxConnectionsPerAddress: number
   /** LOG_LEVEL, default info */
   logLevel: string
+  /** VAPID_KEY_FILE, default <DATA_DIR>/vapid-college-{no}.pem; "{no}" is the college number (without it every college shares one key) */
+  vapidKeyFile: string
+  /** VAPID_SUBJECT: a mailto: or https: address the push services may contact */
+  vapidSubject: string
+  /** PUSH_TEST_ENDPOINTS: "host:port" of plain-HTTP push endpoints admitted for tests; empty by default */
+  pushTestEndpoints: string[]
 }
 
 export class ConfigError extends Error {}
@@ -163,6 +169,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const logLevel = text('LOG_LEVEL', 'info')
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
 
+  const vapidKeyFile = path.resolve(text('VAPID_KEY_FILE', path.join(dataDir, 'vapid-college-{no}.pem')))
+  const vapidSubject = text('VAPID_SUBJECT', 'mailto:push@corvane.example')
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s]+)$/.test(vapidSubject)) {
+    problems.push(`VAPID_SUBJECT must be a mailto: or https: address (got "${vapidSubject}")`)
+  }
+  const pushTestEndpoints = text('PUSH_TEST_ENDPOINTS', '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean)
+  for (const hp of pushTestEndpoints) {
+    if (!/^[a-z0-9.-]+:\d{1,5}$|^\[[0-9a-f:]+\]:\d{1,5}$/.test(hp)) problems.push(`PUSH_TEST_ENDPOINTS: "${hp}" is not host:port`)
+  }
+
   if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`)
 
   return {
@@ -194,5 +213,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxConnections,
     maxConnectionsPerAddress,
     logLevel,
+    vapidKeyFile,
+    vapidSubject,
+    pushTestEndpoints,
   }
 }

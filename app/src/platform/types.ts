@@ -80,11 +80,27 @@ export interface PushMessage {
   payload: string
 }
 
+/** A device's push subscription as the college server stores it. */
+export interface PushSubscriptionRecord {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+
+export type PushPermission = 'granted' | 'denied' | 'unsupported'
+
 export interface PushPort {
   /** The push client id of this installation. */
   clientId(): Promise<string>
   /** Registers a listener for notification taps; returns its removal. */
   onClick(listener: (message: PushMessage) => void): () => void
+  /** Asks the user to allow notifications; call it from a tap, the browser prompts only then. */
+  requestPermission(): Promise<PushPermission>
+  /** Subscribes this device with the server's public key (Base64url); null when the browser cannot. */
+  subscribe(applicationServerKey: string): Promise<PushSubscriptionRecord | null>
+  /** This device's subscription while notifications may still be shown, else null. */
+  subscription(): Promise<PushSubscriptionRecord | null>
+  /** Ends this device's subscription; the endpoint it had, or null when there was none. */
+  unsubscribe(): Promise<string | null>
 }
 
 export interface PhonePort {

@@ -2,6 +2,8 @@
 import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
+// shows the college's pushes and routes their taps to the app
+import './notifications'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] }
 
@@ -21,18 +23,3 @@ registerRoute(
     denylist: [/\/(?:college|manage|__demo)(?:\/|$)/, /\/files\//],
   }),
 )
-
-// Routes a tapped notification to the app: the page listens for "push-click".
-self.addEventListener('notificationclick', (event) => {
-  event.notification.close()
-  const data = event.notification.data as { payload?: unknown } | null
-  const payload = typeof data?.payload === 'string' ? data.payload : ''
-  event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((clients) => {
-      for (const client of clients) client.postMessage({ type: 'push-click', payload })
-      const first = clients[0]
-      if (first) return first.focus().then(() => undefined)
-      return self.clients.openWindow('./').then(() => undefined)
-    }),
-  )
-})

@@ -1,6 +1,6 @@
 import type {
   AudioRecorder, HttpAnswer, HttpPort, HttpRequest, MapMarker, ModalOptions, NetworkType, Platform, PickedFile, Position, PushMessage,
-  Recording, ToastOptions,
+  PushPermission, PushSubscriptionRecord, Recording, ToastOptions,
   UploadRequest,
 } from '@/platform'
 import { createWebStorage } from '@/platform/web/storage'
@@ -30,6 +30,12 @@ export interface FakePlatform extends Platform {
   cacheCleared: number
   calls: string[]
   pushListeners: ((m: PushMessage) => void)[]
+  /** The answer to the next permission prompts ("granted" by default), and how many were shown. */
+  pushPermission: PushPermission
+  pushPrompts: number
+  /** This device's subscription, and the server keys each subscribe call was given. */
+  pushSubscription: PushSubscriptionRecord | null
+  pushSubscribeKeys: string[]
   /** What the next image pick returns. */
   pickedImages: PickedFile[]
   /** What the next video pick returns (null: cancelled). */
@@ -170,6 +176,10 @@ export function createFakePlatform(http: HttpPort, overrides: Partial<Platform> 
     cacheCleared: 0,
     calls: [],
     pushListeners: [],
+    pushPermission: 'granted',
+    pushPrompts: 0,
+    pushSubscription: null,
+    pushSubscribeKeys: [],
     pickedImages: [],
     pickedVideo: null,
     recorder: createFakeRecorder(),
@@ -225,6 +235,22 @@ export function createFakePlatform(http: HttpPort, overrides: Partial<Platform> 
       onClick: (l) => {
         fake.pushListeners.push(l)
         return () => (fake.pushListeners = fake.pushListeners.filter((x) => x !== l))
+      },
+      requestPermission: async () => {
+        fake.pushPrompts++
+        return fake.pushPermission
+      },
+      subscribe: async (key) => {
+        fake.pushSubscribeKeys.push(key)
+        if (fake.pushPermission !== 'granted') return null
+        fake.pushSubscription ??= { endpoint: 'https://push.example/device-1', keys: { p256dh: 'BPk', auth: 'au' } }
+        return fake.pushSubscription
+      },
+      subscription: async () => (fake.pushPermission === 'granted' ? fake.pushSubscription : null),
+      unsubscribe: async () => {
+        const endpoint = fake.pushSubscription?.endpoint ?? null
+        fake.pushSubscription = null
+        return endpoint
       },
     },
     phone: { call: (n) => void fake.calls.push(n) },

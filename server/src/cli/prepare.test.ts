@@ -23,7 +23,7 @@ describe('the prepare command', () => {
     const first = run()
     expect(first).toMatch(/^[A-Za-z0-9+/]{216}\n$/)
     expect(first.trim()).toBe(publicKeyBase64(path.join(dir, 'rsa-private.pem')))
-    expect(fs.readdirSync(dir).sort()).toEqual(expect.arrayContaining(['college-1.sqlite', 'college-2.sqlite', 'rsa-private.pem']))
+    expect(fs.readdirSync(dir).sort()).toEqual(expect.arrayContaining(['college-1.sqlite', 'college-2.sqlite', 'rsa-private.pem', 'vapid-college-1.pem', 'vapid-college-2.pem']))
     // a second run keeps the data it finds
     const db = openDatabase(path.join(dir, 'college-1.sqlite'))
     db.prepare("UPDATE teachers SET pos_name = 'marker' WHERE account = 't003'").run()

@@ -1,7 +1,9 @@
-// Makes the key pair and the demo data when absent, then prints ONLY the public key (Base64 DER
+// Makes the key pairs (the RSA key of the app, each college's VAPID key) and the demo data when absent, then prints ONLY the public key (Base64 DER
 // SubjectPublicKeyInfo) on stdout, for the app's VITE_RSA_PUBLIC_KEY. Everything else goes to
 // stderr. With --keys-only it makes the key pair alone (a build needs nothing more).
+import fs from 'node:fs'
 import { ensureKeyFile, publicKeyBase64 } from '../auth/rsa'
+import { ensureVapidKeys, vapidKeyFileOf } from '../auth/vapid'
 import { COLLEGES } from '../colleges'
 import { ConfigError, loadConfig } from '../config'
 import { openCollege } from '../db/college-db'
@@ -16,6 +18,13 @@ try {
   const config = loadConfig()
   if (ensureKeyFile(config.rsaKeyFile)) console.error(`已生成RSA密钥: ${config.rsaKeyFile}`)
   if (!flags.includes('--keys-only')) {
+    // the app fetches its college's push key at run time: the build needs none
+    for (const c of COLLEGES) {
+      const file = vapidKeyFileOf(config.vapidKeyFile, c.no)
+      const fresh = !fs.existsSync(file)
+      ensureVapidKeys(file)
+      if (fresh) console.error(`已生成推送密钥 (VAPID): ${file}`)
+    }
     const lock = lockDataFolder(config.dataDir)
     try {
       for (const c of COLLEGES) {

@@ -4,6 +4,7 @@ import type { CryptoPool } from '../auth/crypto-pool'
 import type { QrSigner } from '../auth/qr'
 import type { OutboxEntry, SmsSender } from '../sms/sender'
 import type { RateLimiter } from './limits'
+import type { CollegePush } from './push/notify'
 
 export type { RateLimits } from './limits'
 
@@ -31,6 +32,12 @@ export interface CollegeContext {
   limiter: RateLimiter
   /** bytes one teacher may upload in 24 hours */
   uploadQuotaBytes: number
+  /** notifications to the teachers' devices */
+  push: CollegePush
+  /** "host:port" of the plain-HTTP push endpoints a subscription may name (tests) */
+  pushTestEndpoints: readonly string[]
+  /** the key `npm run demo` files records with; null in production, where nothing may */
+  demoKey: Buffer | null
 }
 
 declare module 'fastify' {

@@ -14,6 +14,8 @@ import qrRoutes from './qr'
 import { vacationReportRoutes, vacationRoutes } from './vacation'
 import vacateFlowRoutes from './vacateFlow'
 import helpRoutes from './help'
+import pushRoutes from './push'
+import demoRoutes from './demo'
 import troubleRoutes from './trouble'
 import dormitoryRoutes from './attend/dormitory'
 import attendClassRoutes from './attend/class'
@@ -41,6 +43,8 @@ export const COLLEGE_ROUTES: readonly { prefix: string; routes: FastifyPluginAsy
   { prefix: '/teacher/dormitoryRecordQuery', routes: dormitoryRecordQueryRoutes },
   { prefix: '/teacher/dormitoryRecord', routes: dormitoryRecordRoutes },
   { prefix: '/teacher/vacateFlow', routes: dormTreeRoutes },
+  { prefix: '/teacher/push', routes: pushRoutes },
+  { prefix: '/demo', routes: demoRoutes },
 ]
 
 export interface CollegePluginOptions {

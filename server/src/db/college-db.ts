@@ -6,6 +6,8 @@ import { openCollegeDatabase, removeDatabaseFiles } from './open'
 import { seedDemo } from '../seed'
 
 export const collegeDbFile = (dataDir: string, no: number) => path.join(dataDir, `college-${no}.sqlite`)
+/** What `npm run demo` proves it may file records with: only who can read the data folder can. */
+export const demoKeyFile = (dataDir: string) => path.join(dataDir, 'demo-raise.key')
 export const collegeUploadsDir = (dataDir: string, no: number) => path.join(dataDir, 'uploads', `college-${no}`)
 
 /**

@@ -32,12 +32,18 @@ export interface TestServer {
 
 /** The real server on a fresh temporary data folder, without a port and without a built app. */
 export async function startTestServer(
-  opts: { env?: Record<string, string>; rateLimits?: Partial<RateLimits> | false; net?: BuildOptions['net']; logger?: BuildOptions['logger'] } = {},
+  opts: {
+    env?: Record<string, string>
+    rateLimits?: Partial<RateLimits> | false
+    net?: BuildOptions['net']
+    logger?: BuildOptions['logger']
+    pushRetryDelaysMs?: BuildOptions['pushRetryDelaysMs']
+  } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-server-'))
   const config = loadConfig({ DATA_DIR: dir, APP_DIST: path.join(dir, 'no-app'), NODE_ENV: 'test', ...opts.env })
   const clock = fakeClock()
-  const app = await buildServer({ config, logger: opts.logger ?? false, clock: clock.now, rateLimits: opts.rateLimits ?? false, net: opts.net, cryptoThreads: 1 })
+  const app = await buildServer({ config, logger: opts.logger ?? false, clock: clock.now, rateLimits: opts.rateLimits ?? false, net: opts.net, cryptoThreads: 1, pushRetryDelaysMs: opts.pushRetryDelaysMs })
   await app.ready()
   return {
     app,

@@ -12,12 +12,32 @@ const LOGOUT = 'teacher/login/teacherLoginOut'
 const RECORD = JSON.stringify({ userToken: 't', TeaAccount: 'T2024001' })
 const KEPT = { tokenurl: TEST_BASE, Tselectedschool: '示范职业学院', Tuseraccount: 'T2024001' }
 
-function mountSet(opts: { network?: NetworkType; logout?: Reply; answers?: boolean[] } = {}) {
-  const server = createScriptedServer().on('GET', LOGOUT, opts.logout ?? ok([]))
+const KEY = 'teacher/push/vapidPublicKey'
+const SUBSCRIBE = 'teacher/push/subscribe'
+const UNSUBSCRIBE = 'teacher/push/unsubscribe'
+const COLLEGE_KEY = 'BKey-of-the-college'
+const DEVICE = { endpoint: 'https://push.example/device-7', keys: { p256dh: 'BP256', auth: 'AUTH' } }
+
+function mountSet(
+  opts: {
+    network?: NetworkType
+    logout?: Reply
+    answers?: boolean[]
+    subscribe?: Reply
+    storage?: Record<string, unknown>
+    setup?: (p: MountedApp['platform']) => void
+  } = {},
+) {
+  const server = createScriptedServer()
+    .on('GET', LOGOUT, opts.logout ?? ok([]))
+    .on('GET', KEY, ok([], { mapInfo: { publicKey: COLLEGE_KEY } }))
+    .on('POST', SUBSCRIBE, opts.subscribe ?? ok([]))
+    .on('POST', UNSUBSCRIBE, ok([]))
   return mountPage('pages/user/myset', {
     server,
-    storage: { ...KEPT, usertokenkey: RECORD },
+    storage: { ...KEPT, usertokenkey: RECORD, ...opts.storage },
     setup: (p) => {
+      opts.setup?.(p)
       p.networkType = opts.network ?? 'wifi'
       p.modalAnswers = opts.answers ?? []
       p.credentialStore.set('Tuserpassword', 'secret_1')
@@ -78,5 +98,75 @@ describe('settings', () => {
     const m = await mountSet()
     await m.tap(name)
     expect(m.stack()).toEqual(['pages/user/myset', path])
+  })
+})
+
+describe('the notifications switch', () => {
+  const switchOf = (m: MountedApp) => m.get('switch', '消息通知')
+  const state = (m: MountedApp) => switchOf(m).getAttribute('aria-checked')
+
+  it('is off, and asks nothing, until the teacher turns it on', async () => {
+    const m = await mountSet()
+    expect(state(m)).toBe('false')
+    expect(m.platform.pushPrompts).toBe(0)
+    expect(m.server.requests).toEqual([])
+  })
+
+  it('asks permission on the tap, subscribes with the college’s key and tells the server', async () => {
+    const m = await mountSet({ setup: (p) => void (p.pushSubscription = DEVICE) })
+    await m.tap('消息通知', 'switch')
+    expect(m.platform.pushPrompts).toBe(1)
+    expect(m.platform.pushSubscribeKeys).toEqual([COLLEGE_KEY])
+    expect(m.server.sent(SUBSCRIBE).map((r) => r.fields)).toEqual([DEVICE])
+    expect(state(m)).toBe('true')
+    expect(m.platform.storage.get('pushNotify')).toBe('1')
+  })
+
+  it.each([
+    { name: 'permission is refused', permission: 'denied' as const, toast: '请在浏览器设置中允许通知', calls: 0 },
+    { name: 'the browser has no push', permission: 'unsupported' as const, toast: '当前浏览器不支持消息通知', calls: 0 },
+  ])('stays off when $name', async ({ permission, toast, calls }) => {
+    const m = await mountSet({ setup: (p) => void (p.pushPermission = permission) })
+    await m.tap('消息通知', 'switch')
+    expect(m.platform.toasts.map((t) => t.text)).toEqual([toast])
+    expect(m.server.requests).toHaveLength(calls)
+    expect(state(m)).toBe('false')
+    expect(m.platform.storage.get('pushNotify')).toBe('')
+  })
+
+  it('stays off when the server refuses the subscription', async () => {
+    const m = await mountSet({ subscribe: refuse('推送地址无效') })
+    await m.tap('消息通知', 'switch')
+    expect(m.platform.toasts.map((t) => t.text)).toEqual(['推送地址无效'])
+    expect(state(m)).toBe('false')
+    expect(m.platform.storage.get('pushNotify')).toBe('')
+  })
+
+  it('is on after a restart, and turning it off ends the subscription here and on the server', async () => {
+    const m = await mountSet({ storage: { pushNotify: '1' }, setup: (p) => void (p.pushSubscription = DEVICE) })
+    expect(state(m)).toBe('true')
+    await m.tap('消息通知', 'switch')
+    expect(m.platform.pushSubscription).toBeNull()
+    expect(m.server.sent(UNSUBSCRIBE).map((r) => r.fields)).toEqual([{ endpoint: DEVICE.endpoint }])
+    expect(state(m)).toBe('false')
+    expect(m.platform.storage.get('pushNotify')).toBe('')
+    expect(m.platform.pushPrompts).toBe(0)
+  })
+
+  it.each([
+    { name: 'the subscription is gone', setup: (p: MountedApp['platform']) => void (p.pushSubscription = null) },
+    { name: 'permission was withdrawn', setup: (p: MountedApp['platform']) => ((p.pushSubscription = DEVICE), (p.pushPermission = 'denied')) },
+  ])('shows off after a restart when $name', async ({ setup }) => {
+    const m = await mountSet({ storage: { pushNotify: '1' }, setup })
+    await expect.poll(() => state(m)).toBe('false')
+    expect(m.platform.storage.get('pushNotify')).toBe('')
+  })
+
+  it('is forgotten with the login: logging out ends the device’s subscription', async () => {
+    const m = await mountSet({ storage: { pushNotify: '1' }, setup: (p) => void (p.pushSubscription = DEVICE) })
+    await m.tap('退出登录')
+    expect(m.stack()).toEqual(['pages/index/login'])
+    expect(m.platform.pushSubscription).toBeNull()
+    expect(m.platform.storage.get('pushNotify')).toBe('')
   })
 })

@@ -75,7 +75,8 @@ export default async function informationRoutes(app: FastifyInstance) {
         const infoType = req.body.infoType === '3' ? 3 : 5
         const allowed = infoType === 3 ? scopeIds(db, me.id, 'faculty').includes(targetId) : classInScope(db, me.id, targetId)
         if (!allowed) throw new Refusal(OUT_OF_SCOPE_MSG)
-        Q.insertNotice(db, { infoType, targetId, title, content, senderId: me.id, at: stamp(college.now()) })
+        const id = Q.insertNotice(db, { infoType, targetId, title, content, senderId: me.id, at: stamp(college.now()) })
+        college.push.noticeSent(id)
         return ok([], { msg: MSG.sent })
       })
     },

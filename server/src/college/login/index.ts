@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { currentTeacher } from '../../auth/rights'
 import { issueToken, revokeSession, revokeTeacherSessions } from '../../auth/tokens'
 import { teacherProfile } from '../center/queries'
+import { removeLoginSubscriptions } from '../push/queries'
 import {
   findTeacherByAccount,
   findTeacherById,
@@ -151,7 +152,12 @@ export default async function loginRoutes(app: FastifyInstance) {
   )
 
   app.get('/teacherLoginOut', { schema: S.teacherLoginOut }, async (req) => {
-    revokeSession(db, currentTeacher(req).tokenHash, college.now())
+    const { tokenHash } = currentTeacher(req)
+    db.transaction(() => {
+      revokeSession(db, tokenHash, college.now())
+      // this device gets no more notifications; the teacher's other devices keep theirs
+      removeLoginSubscriptions(db, tokenHash)
+    })()
     return ok([], { msg: MSG.loggedOut })
   })
 

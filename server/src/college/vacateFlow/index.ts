@@ -65,8 +65,11 @@ export default async function vacateFlowRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { id: number; ldIsPass: 1 | 2; ldRemark?: string } }>('/teaExamine', { schema: S.teaExamine }, async (req) => {
     const me = requireRight(req, 'leave')
-    findLeave(db, me.id, req.body.id)
+    const before = findLeave(db, me.id, req.body.id)
     decide(db, me.id, req.body.id, req.body.ldIsPass, req.body.ldRemark ?? '', college.now())
+    const after = findLeave(db, me.id, req.body.id)
+    // the flow moved on to a further step: its approvers are told
+    if (after.status === 3 && after.currentStep !== before.currentStep) college.push.leaveWaiting(after.id)
     return ok([], { msg: MSG.decided })
   })
 }

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import SwitchCell from './SwitchCell.vue'
+
+describe('SwitchCell', () => {
+  it.each([true, false])('is a switch named by its title, checked %s, that asks to toggle on a tap', async (checked) => {
+    const w = mount(SwitchCell, { props: { title: '消息通知', checked } })
+    const el = w.get('[role="switch"]')
+    expect(el.attributes('aria-checked')).toBe(String(checked))
+    expect(el.text()).toBe('消息通知')
+    await el.trigger('click')
+    expect(w.emitted('toggle')).toHaveLength(1)
+    // the owner decides: nothing changes by itself
+    expect(el.attributes('aria-checked')).toBe(String(checked))
+  })
+
+  it('ignores taps while busy', async () => {
+    const w = mount(SwitchCell, { props: { title: '消息通知', checked: false, busy: true } })
+    await w.get('[role="switch"]').trigger('click')
+    expect(w.emitted('toggle')).toBeUndefined()
+    expect(w.get('[role="switch"]').attributes('aria-busy')).toBe('true')
+  })
+})
