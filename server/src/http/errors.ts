@@ -64,6 +64,11 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   y: '图块编号',
   key: '密钥',
   location: '位置',
+  endpoint: '推送地址',
+  expirationTime: '推送有效期',
+  keys: '推送密钥',
+  kind: '记录类型',
+  urgent: '紧急标记',
 }
 
 function fieldLabel(err: FastifySchemaValidationError, dataVar: string): string {
