@@ -4,7 +4,6 @@ import { platform } from '@/platform'
 import { $http, answerOf, callPath, type Fields } from '@/shell/http'
 import type CaseRecord from '@/components/CaseRecord.vue'
 import type { TimelineReport } from '@/components/HandlingTimeline.vue'
-import { closePictureOverlay } from '@/components/pictureOverlay'
 
 export interface CaseDetailOptions {
   /** The case family's calls: `teacher/help` or `teacher/trouble`. */
@@ -67,7 +66,6 @@ export function useCaseDetail<S extends TimelineReport>(o: CaseDetailOptions) {
     platform.video.exitFullScreen(o.videoId)
   })
   onBackPress(() => {
-    if (closePictureOverlay()) return true
     o.record.value?.stopVoice()
     if (routerindex.value === '1') void openPage('/pages/index/index', 'switchTab')
     else void openPage(o.listPage)

@@ -2,6 +2,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { ENTRY_PAGE, findPage, type PageEntry } from './registry'
 import { resolveAddress } from './resolve'
 import { getPlatform } from '@/platform'
+import { closeTopLayer, resetLayers } from './layers'
 
 export type PullState = 'idle' | 'pulling' | 'refreshing'
 
@@ -303,12 +304,14 @@ export function navigateBack(delta = 1): NavigationResult {
 }
 
 /**
- * The system back button (browser back, title-bar arrow): the
- * top page may consume it; on a root page it leaves the app.
+ * The system back button (browser back, title-bar arrow): an open
+ * popup, overlay or dialog closes first; then the top page may consume
+ * it; on a root page it leaves the app.
  */
 export function systemBack(): void {
   const top = topPage()
   if (!top || isAppEnded()) return
+  if (closeTopLayer(top)) return
   let consumed = false
   for (const fn of top.hooks.backPress) {
     try {
@@ -326,6 +329,7 @@ export function systemBack(): void {
 export function startFramework(entry = ENTRY_PAGE, query: Record<string, string> = {}): void {
   stopListening?.()
   stopListening = getPlatform().runtime.onEnded(endFramework)
+  resetLayers()
   framework.ended = getPlatform().runtime.ended()
   framework.splash = true
   framework.stack = []
