@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { onBackPress, onLoad, openPage } from '@/framework'
+import { onBackPress, onLoad, openPage, usePage } from '@/framework'
 import { platform } from '@/platform'
 import { $http, answerOf, callPath, type Fields } from '@/shell/http'
 import type CaseRecord from '@/components/CaseRecord.vue'
@@ -34,6 +34,7 @@ export function useCaseDetail<S extends TimelineReport>(o: CaseDetailOptions) {
   const firstcard = ref<TimelineReport | null>(null)
   const list = ref<S[]>([])
   const accepting = ref(false)
+  const page = usePage()
 
   async function getHistory(): Promise<void> {
     const e = await answerOf($http<S[]>('get', o.family + callPath`/selectDizposeCourse/${id.value}`, '', 1, '../index/login'))
@@ -52,7 +53,7 @@ export function useCaseDetail<S extends TimelineReport>(o: CaseDetailOptions) {
       return
     }
     if (o.acceptToast) platform.feedback.toast(e.msg ?? '')
-    platform.timers.setTimeout(() => void openPage(`${o.listPage}?direcolor=2`), 800)
+    page.later(800, () => void openPage(`${o.listPage}?direcolor=2`))
   }
 
   const finish = (status: 3 | 4) => void openPage(`${o.closingPage}?${o.statusField}=${status}&id=${encodeURIComponent(id.value)}`)
@@ -92,6 +93,7 @@ export function useClosingForm(o: ClosingFormOptions) {
   const id = ref('')
   const status = ref('')
   const sending = ref(false)
+  const page = usePage()
 
   async function submit(): Promise<void> {
     if (sending.value) return
@@ -103,7 +105,7 @@ export function useClosingForm(o: ClosingFormOptions) {
       return
     }
     platform.feedback.toast(e.msg ?? '')
-    platform.timers.setTimeout(() => void openPage(`${o.listPage}?direcolor=3`), o.delay)
+    page.later(o.delay, () => void openPage(`${o.listPage}?direcolor=3`))
   }
 
   onLoad((query) => {

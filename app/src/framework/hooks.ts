@@ -2,6 +2,7 @@ import { inject, type InjectionKey } from 'vue'
 import {
   setNavigationBarTitle, stopPullDownRefresh, type PageHooks, type PageInstance,
 } from './stack'
+import { pageLater } from './pageTimers'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -35,6 +36,11 @@ export interface PageHandle {
   readonly path: string
   setTitle(title: string): void
   stopPullDownRefresh(): void
+  /**
+   * Runs `fn` once after `ms`, while the page lives (cleared when it closes, never started once
+   * closed); a navigation it makes is dropped unless this page is on top. Returns a cancel.
+   */
+  later(ms: number, fn: () => void): () => void
 }
 
 /** Page-bound actions, safe to call after awaits (unlike the top-page shorthands). */
@@ -44,5 +50,6 @@ export function usePage(): PageHandle {
     path: page.entry.path,
     setTitle: (title) => setNavigationBarTitle(title, page),
     stopPullDownRefresh: () => stopPullDownRefresh(page),
+    later: (ms, fn) => pageLater(page, ms, fn),
   }
 }

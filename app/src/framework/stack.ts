@@ -3,6 +3,7 @@ import { ENTRY_PAGE, findPage, type PageEntry } from './registry'
 import { resolveAddress } from './resolve'
 import { getPlatform } from '@/platform'
 import { closeTopLayer, resetLayers } from './layers'
+import { fromCoveredPage } from './pageTimers'
 
 export type PullState = 'idle' | 'pulling' | 'refreshing'
 
@@ -219,7 +220,7 @@ function fail(address: string): NavigationResult {
 }
 
 function resolveFromTop(address: string) {
-  if (isAppEnded()) return undefined
+  if (isAppEnded() || fromCoveredPage(topPage())) return undefined
   return resolveAddress(address, topPage()?.entry.path)
 }
 

@@ -4,6 +4,7 @@ import { globalData } from './globalData'
 import { settings } from './settings'
 import { asEnvelope, isSuccess, memberEquals, messageOf, type Envelope } from './envelope'
 import { devLog } from './log'
+import { openLoginLater } from './loginExpiry'
 import { callHeaders, connectionFrom, type Connection } from './connection'
 
 export type { Envelope } from './envelope'
@@ -125,7 +126,7 @@ export function $http<T = unknown>(
             return
           } else if (isExpired(e)) {
             feedback.toast(EXPIRED, { error: true })
-            if (loginPage) timers.setTimeout(() => void openPage(loginPage), 800)
+            if (loginPage) openLoginLater(loginPage, 800)
           } else if (memberEquals(e.code, 1)) {
             toastError(messageOf(e))
             rejected = true
@@ -160,7 +161,7 @@ export function $httpfile<T = unknown>(
   fileType: 'image' | 'video' | 'audio',
   loginPage?: string,
 ): Promise<Envelope<T>> {
-  const { feedback, http, timers } = getPlatform()
+  const { feedback, http } = getPlatform()
   feedback.showLoading('正在上传')
   const { base, token } = connection()
   return new Promise<Envelope<T>>((resolve, reject) => {
@@ -188,7 +189,7 @@ export function $httpfile<T = unknown>(
           if (memberEquals(e.code, 0)) resolve(e)
           else if (memberEquals(e.status, '1001_0011')) {
             feedback.toast(EXPIRED, { error: true })
-            if (loginPage) timers.setTimeout(() => void openPage(loginPage), 600)
+            if (loginPage) openLoginLater(loginPage, 600)
           } else {
             // A refusal is no success: its message goes without the success mark.
             toastError(messageOf(e))
