@@ -4,6 +4,7 @@ import { resolveAddress } from './resolve'
 import { getPlatform } from '@/platform'
 import { closeTopLayer, resetLayers } from './layers'
 import { fromCoveredPage } from './pageTimers'
+import { stopWhenCallsEnd } from './refreshCalls'
 
 export type PullState = 'idle' | 'pulling' | 'refreshing'
 
@@ -345,6 +346,7 @@ export function setNavigationBarTitle(title: string, page = topPage()): void {
 export function startPullDownRefresh(page = topPage()): void {
   if (!page || !page.entry.pullDownRefresh || page.pull === 'refreshing' || !page.loaded) return
   page.pull = 'refreshing'
+  stopWhenCallsEnd(() => page.pull === 'refreshing', () => stopPullDownRefresh(page))
   run(page, 'pullDownRefresh')
 }
 

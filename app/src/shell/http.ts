@@ -1,5 +1,6 @@
 import { getPlatform } from '@/platform'
 import { openPage } from '@/framework/stack'
+import { callStarted } from '@/framework/refreshCalls'
 import { globalData } from './globalData'
 import { settings } from './settings'
 import { asEnvelope, isSuccess, memberEquals, messageOf, type Envelope } from './envelope'
@@ -106,6 +107,7 @@ export function $http<T = unknown>(
 
   return new Promise<HttpResponse<T>>((resolve, reject) => {
     if (getPlatform().runtime.ended()) return
+    const ended = callStarted()
     http
       .request({ method: isGet ? 'GET' : 'POST', url, headers, body, timeoutMs: settings.networkTimeoutMs })
       .then(
@@ -146,6 +148,7 @@ export function $http<T = unknown>(
       )
       .finally(() => {
         if (masked) feedback.hideLoading()
+        ended()
       })
   })
 }
