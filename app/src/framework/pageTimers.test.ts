@@ -146,19 +146,23 @@ describe('a delayed navigation ends with its page', () => {
 })
 
 describe('the login page after an expiry', () => {
-  const expired = () => createScriptedServer().on('GET', 'teacher/vacationReport/selectVacationProcess/5', { status: '1001_0011', msg: '' })
-
-  it('opens once, also after the teacher left the calling page, read from where the call was made', async () => {
+  it('opens once the answer has come, also after the teacher left the calling page, read from where the call was made', async () => {
+    let answer!: (r: ReplyValue) => void
+    const server = createScriptedServer().on('GET', 'teacher/vacationReport/selectVacationProcess/5', () => new Promise<ReplyValue>((r) => (answer = r)))
     await preloadPages(BASE, 'pages/attendance/exeatReport/audit', 'pages/index/login')
     vi.useFakeTimers()
-    const m = await mountPage(BASE, { server: expired(), storage: TOKEN })
-    // the review names the login page from two folders down
+    const m = await mountPage(BASE, { server, storage: TOKEN })
+    // the review names the login page from two folders down ("../../index/login")
     await openPage('/pages/attendance/exeatReport/audit?id=5&classId=9')
     await m.settle()
-    expect(m.platform.toasts.map((t) => t.text)).toEqual(['登录已过期请重新登录'])
     systemBack()
     await m.settle()
-    await m.advance(800)
+    answer({ status: '1001_0011', msg: '' })
+    await m.settle()
+    expect(m.platform.toasts.map((t) => t.text)).toEqual(['登录已过期请重新登录'])
+    await m.advance(799)
+    expect(m.stack()).toEqual([BASE])
+    await m.advance(1)
     expect(m.stack()).toEqual([BASE, 'pages/index/login'])
   })
 })

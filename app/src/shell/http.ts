@@ -5,7 +5,7 @@ import { globalData } from './globalData'
 import { settings } from './settings'
 import { asEnvelope, isSuccess, memberEquals, messageOf, type Envelope } from './envelope'
 import { devLog } from './log'
-import { openLoginLater } from './loginExpiry'
+import { loginTarget, openLoginLater } from './loginExpiry'
 import { callHeaders, connectionFrom, type Connection } from './connection'
 
 export type { Envelope } from './envelope'
@@ -94,6 +94,7 @@ export function $http<T = unknown>(
   const masked = loading === 1
   if (masked) feedback.showLoading('加载中...')
   const { base, token } = connection()
+  const login = loginTarget(loginPage)
   const isGet = method.toUpperCase() === 'GET'
   const headers = callHeaders(token)
   let body: string | undefined
@@ -128,7 +129,7 @@ export function $http<T = unknown>(
             return
           } else if (isExpired(e)) {
             feedback.toast(EXPIRED, { error: true })
-            if (loginPage) openLoginLater(loginPage, 800)
+            if (login) openLoginLater(login, 800)
           } else if (memberEquals(e.code, 1)) {
             toastError(messageOf(e))
             rejected = true
@@ -167,6 +168,7 @@ export function $httpfile<T = unknown>(
   const { feedback, http } = getPlatform()
   feedback.showLoading('正在上传')
   const { base, token } = connection()
+  const login = loginTarget(loginPage)
   return new Promise<Envelope<T>>((resolve, reject) => {
     if (getPlatform().runtime.ended()) return
     http
@@ -192,7 +194,7 @@ export function $httpfile<T = unknown>(
           if (memberEquals(e.code, 0)) resolve(e)
           else if (memberEquals(e.status, '1001_0011')) {
             feedback.toast(EXPIRED, { error: true })
-            if (loginPage) openLoginLater(loginPage, 600)
+            if (login) openLoginLater(login, 600)
           } else {
             // A refusal is no success: its message goes without the success mark.
             toastError(messageOf(e))

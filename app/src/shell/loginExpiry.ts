@@ -3,18 +3,25 @@ import { openPage, topPage } from '@/framework/stack'
 import { resolveAddress } from '@/framework/resolve'
 
 /**
- * Opens the login page a moment after "登录已过期请重新登录". Unlike a page's own delays this is
- * app-wide: the login is gone whatever the teacher has opened since, so it is not dropped when the
- * calling page was left. The address is read against the page on top when the answer came (the
- * caller's), so a relative address still finds the login page from wherever the teacher is then.
- * A login page already on top is not opened again (several calls of a screen expire together).
+ * The login page a call names, read against the page on top as the call goes out (the caller's
+ * folder): its answer may come after the teacher has gone elsewhere. Undefined for none.
  */
-export function openLoginLater(loginPage: string, ms: number): void {
-  const target = resolveAddress(loginPage, topPage()?.entry.path)
-  if (!target) return
+export function loginTarget(loginPage: string | undefined): string | undefined {
+  const target = loginPage ? resolveAddress(loginPage, topPage()?.entry.path) : undefined
+  if (!target) return undefined
   const query = new URLSearchParams(target.query).toString()
-  const address = `/${target.path}${query ? `?${query}` : ''}`
+  return `/${target.path}${query ? `?${query}` : ''}`
+}
+
+/**
+ * Opens the login page (a `loginTarget`) a moment after "登录已过期请重新登录". Unlike a page's own
+ * delays this is app-wide: the login is gone whatever the teacher has opened since, so it is not
+ * dropped when the calling page was left. A login page already on top is not opened again
+ * (several calls of a screen expire together).
+ */
+export function openLoginLater(address: string, ms: number): void {
+  const path = address.slice(1).split('?')[0]
   getPlatform().timers.setTimeout(() => {
-    if (topPage()?.entry.path !== target.path) void openPage(address)
+    if (topPage()?.entry.path !== path) void openPage(address)
   }, ms)
 }
