@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { openPage } from '@/framework'
+import { usePage } from '@/framework'
 import { getPlatform } from '@/platform'
 import { globalData } from '@/shell/globalData'
 import { $http } from '@/shell/http'
@@ -20,6 +20,7 @@ export interface UseMarkingSubmitReturn {
 export function useMarkingSubmit(paper: () => { id: string; stuId: string }): UseMarkingSubmitReturn {
   const remarks = ref('')
   const open = ref(false)
+  const page = usePage()
   let done = false
 
   async function submit(): Promise<void> {
@@ -37,7 +38,7 @@ export function useMarkingSubmit(paper: () => { id: string; stuId: string }): Us
       return
     }
     done = true
-    await openPage('result')
+    await page.open('result').catch(() => undefined)
   }
 
   return { remarks, open, submit }

@@ -1,5 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { redirectTo } from '@/framework'
+import { usePage } from '@/framework'
 import { getPlatform } from '@/platform'
 import { $http, $httpfile, answerOf } from '@/shell/http'
 import { memberEquals } from '@/shell/envelope'
@@ -41,6 +41,7 @@ async function upload(path: string, kind: 'image' | 'video' | 'audio'): Promise<
  */
 export function useRiskReportForm(): UseRiskReportFormReturn {
   const { media, feedback } = getPlatform()
+  const page = usePage()
   const trTitle = ref('')
   const trContent = ref('')
   const photographsrc = ref<UploadDescriptor[]>([])
@@ -102,7 +103,7 @@ export function useRiskReportForm(): UseRiskReportFormReturn {
     )
     if (!e || !memberEquals(e.code, 0)) return
     filed = true
-    void redirectTo('myriskreportresult').catch(() => (filed = false))
+    void page.open('myriskreportresult', 'redirectTo').catch(() => (filed = false))
   }
 
   return { trTitle, trContent, photographsrc, videosrc, trSound, audiolength, nothingAttached, addPhotos, addVideo, attachVoice, removePhoto, submit }

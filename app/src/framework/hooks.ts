@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import {
-  setNavigationBarTitle, stopPullDownRefresh, type PageHooks, type PageInstance,
+  navigateTo, redirectTo, reLaunch, setNavigationBarTitle, stopPullDownRefresh, switchTab, topPage,
+  type NavigationKind, type NavigationResult, type PageHooks, type PageInstance,
 } from './stack'
 import { pageLater } from './pageTimers'
 
@@ -41,6 +42,11 @@ export interface PageHandle {
    * closed); a navigation it makes is dropped unless this page is on top. Returns a cancel.
    */
   later(ms: number, fn: () => void): () => void
+  /**
+   * A navigation of this page after an await: dropped (resolved, nothing opens) unless the page is
+   * still on top, since the answer may come once the teacher has gone back. On top by default.
+   */
+  open(address: string, how?: NavigationKind): NavigationResult
 }
 
 /** Page-bound actions, safe to call after awaits (unlike the top-page shorthands). */
@@ -51,5 +57,7 @@ export function usePage(): PageHandle {
     setTitle: (title) => setNavigationBarTitle(title, page),
     stopPullDownRefresh: () => stopPullDownRefresh(page),
     later: (ms, fn) => pageLater(page, ms, fn),
+    open: (address, how = 'navigateTo') =>
+      topPage() === page ? { navigateTo, redirectTo, reLaunch, switchTab }[how](address) : Promise.resolve(),
   }
 }

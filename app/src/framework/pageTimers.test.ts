@@ -145,6 +145,53 @@ describe('a delayed navigation ends with its page', () => {
   })
 })
 
+describe('a navigation after an answer that came once the screen was left', () => {
+  it.each([
+    {
+      what: 'the filed exception report',
+      base: BASE,
+      path: 'pages/user/addmyriskreport',
+      call: ['POST', 'teacher/exceptionReporting/sendExcetionReporting'] as const,
+      act: async (m: MountedApp) => {
+        await m.type('请输入异常数据标题', '门禁异常')
+        await m.type('请输入详细的异常数据信息描述......', '一楼门禁失灵')
+        await m.tap('提交')
+      },
+    },
+    {
+      what: 'the submitted marking',
+      // under a page of its folder, where its "result" would be found
+      base: 'pages/exam/result',
+      path: 'pages/exam/examstudentdetails?id=7&stuId=101&finish=1',
+      call: ['POST', 'teacher/examTestInfo/teacherMarked'] as const,
+      act: async (m: MountedApp) => {
+        await m.tap('评阅')
+        await m.type('请输入评语', '答题认真')
+        await m.tap('确定')
+        // the comment form is still open: the first back puts it away
+        systemBack()
+        await m.settle()
+      },
+    },
+  ])('$what opens nothing', async ({ base, path, call, act }) => {
+    let answer!: (r: ReplyValue) => void
+    const server = createScriptedServer()
+      .on('POST', 'teacher/examTestInfo/TestInfoTeaPrd', ok([], { mapInfo: { queryTeaXiangStuPengVO: { stuName: '张伟' } } }))
+      .on(call[0], call[1], () => new Promise<ReplyValue>((r) => (answer = r)))
+    const m = await mountPage(base, { server, storage: TOKEN })
+    await openPage(`/${path}`)
+    await m.settle()
+    await act(m)
+    expect(server.sent(call[1])).toHaveLength(1)
+    systemBack()
+    await m.settle()
+    expect(m.stack()).toEqual([base])
+    answer(ok([{ repId: 1 }]))
+    await m.settle()
+    expect(m.stack()).toEqual([base])
+  })
+})
+
 describe('the login page after an expiry', () => {
   it('opens once the answer has come, also after the teacher left the calling page, read from where the call was made', async () => {
     let answer!: (r: ReplyValue) => void

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { PAGES, TABS } from './registry'
+import type { mountPage as MountPageFn } from '@/testing/mountPage'
+
+type MountPage = typeof MountPageFn
 
 describe('page registry', () => {
   it('holds the 62 pages, entry first, each once', () => {
@@ -23,8 +26,13 @@ describe('page registry', () => {
 })
 
 describe('every registered address', () => {
+  // the harness brings the whole app in: fetched once, outside the first case's time limit
+  let mountPage: MountPage
+  beforeAll(async () => {
+    ;({ mountPage } = await import('@/testing/mountPage'))
+  }, 60_000)
+
   it.each(PAGES.filter((p) => p.path !== 'pages/index/index').map((p) => [p.path, p.title]))('opens %s under its title', async (path, title) => {
-    const { mountPage } = await import('@/testing/mountPage')
     const m = await mountPage(path)
     expect(m.top()?.path).toBe(path)
     expect(m.page().getAttribute('data-page')).toBe(path)
