@@ -145,6 +145,12 @@ describe('student affairs', () => {
     await topPage(adviser).getByRole('button', { name: '同意' }).click()
     const dialog = adviser.getByRole('dialog', { name: '审批意见' })
     await dialog.getByPlaceholder('输入审批意见(选填)').fill('同意，注意安全')
+    // the phone's back puts the opinion away, on the same request, and keeps it
+    await adviser.goBack()
+    await expect.poll(() => dialog.count()).toBe(0)
+    await expect.poll(() => at(adviser)).toEqual({ path: 'pages/user/myvacatedetail', query: `vid=${leave.stuId}&key=${leave.id}&direcolor=1` })
+    await topPage(adviser).getByRole('button', { name: '同意' }).click()
+    await expect.poll(() => dialog.getByPlaceholder('输入审批意见(选填)').inputValue()).toBe('同意，注意安全')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toast(adviser).textContent()).toBe('审批成功')
     await expect.poll(() => at(adviser)).toEqual({ path: 'pages/user/myvacate', query: 'direcolor=1' })

@@ -53,6 +53,12 @@ describe('marking an evaluation', () => {
     await form.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByRole('status').or(page.getByRole('alert')).allTextContents()).toContain('请填写评语！')
     await form.getByRole('textbox').fill('答题认真，继续保持。')
+    // the phone's back puts the form away, on the same question, and keeps the comment
+    await page.goBack()
+    await expect.poll(() => form.count()).toBe(0)
+    await expect.poll(() => position(page).textContent()).toBe(`${count}/${count}`)
+    await bar(page, '评阅').click()
+    await expect.poll(() => form.getByRole('textbox').inputValue()).toBe('答题认真，继续保持。')
     await form.getByRole('button', { name: '确定' }).click()
     await expectTitle(page, '评测')
     await expect.poll(() => topPage(page).getByText('评阅提交成功').count()).toBe(1)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import PopupLayer from './PopupLayer.vue'
+import { closeTopLayer, resetLayers } from '@/framework/layers'
 
 function mountLayer(props: Record<string, unknown>, content = () => h('p', '内容')) {
   return mount(PopupLayer, { props: { show: true, ...props }, slots: { default: content }, attachTo: document.body })
@@ -64,5 +65,21 @@ describe('popup layer', () => {
     expect(document.activeElement).toBe(agree)
     // Between its own controls the browser moves the focus as usual.
     expect(tab(refuse)).toBe(false)
+  })
+
+  it.each([
+    { what: 'closes it, also one a tap outside leaves open', props: { closeOnClickOverlay: false }, closed: true, asked: 0 },
+    { what: 'runs its own back instead', props: { closeOnClickOverlay: false }, back: true, closed: false, asked: 1 },
+  ])('the system back on a shown layer $what; a hidden one is not asked', async ({ props, back, closed, asked }) => {
+    resetLayers()
+    let backs = 0
+    const w = mountLayer({ ...props, ...(back ? { onBack: () => backs++ } : {}), 'onUpdate:show': (v: boolean) => w.setProps({ show: v }) })
+    expect(closeTopLayer(undefined)).toBe(true)
+    await w.vm.$nextTick()
+    expect(w.emitted('update:show') !== undefined).toBe(closed)
+    expect(backs).toBe(asked)
+    if (closed) expect(closeTopLayer(undefined)).toBe(false)
+    w.unmount()
+    expect(closeTopLayer(undefined)).toBe(false)
   })
 })

@@ -26,13 +26,14 @@ describe('StatusTabs', () => {
     expect(w.findAll('[aria-selected="false"]')).toHaveLength(2)
   })
 
-  it('moves the selection on a tap and tells the page once', async () => {
+  it('moves the selection on a tap and tells the page of every tap, a tap on the selected tab too', async () => {
     const { w, tab, selectedTexts } = tabs()
     await tab('已完结').trigger('click')
     expect(selectedTexts()).toEqual(['已完结'])
     expect(w.emitted('change')).toEqual([['3']])
     await tab('已完结').trigger('click')
-    expect(w.emitted('change')).toHaveLength(1)
+    expect(selectedTexts()).toEqual(['已完结'])
+    expect(w.emitted('change')).toEqual([['3'], ['3']])
   })
 
   it('moves with the arrow keys, wrapping at the ends', async () => {

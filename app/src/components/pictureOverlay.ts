@@ -4,6 +4,7 @@
  * chunk carries them. One overlay at a time for the whole app.
  */
 import type PhotoSwipe from 'photoswipe'
+import { openLayer } from '@/framework/layers'
 
 export interface OverlayPicture {
   /** Empty: the slide shows a neutral empty frame. */
@@ -50,9 +51,12 @@ export async function openPictureOverlay(pictures: readonly OverlayPicture[], in
     counter: pictures.length > 1,
   })
   let done = false
+  // over every page: the system back closes it first
+  const offLayer = openLayer(() => closePictureOverlay())
   const gone = () => {
     if (done) return
     done = true
+    offLayer()
     if (current?.pswp === pswp) current = null
     onClose?.()
   }
@@ -62,7 +66,7 @@ export async function openPictureOverlay(pictures: readonly OverlayPicture[], in
   pswp.init()
 }
 
-/** Closes the open overlay (the back button does this first); true when there was one. */
+/** Closes the open overlay; true when there was one. */
 export function closePictureOverlay(): boolean {
   opening++
   if (!current) return false

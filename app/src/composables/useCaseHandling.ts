@@ -1,10 +1,9 @@
 import { ref, type Ref } from 'vue'
-import { onBackPress, onLoad, openPage } from '@/framework'
+import { onBackPress, onLoad, openPage, usePage } from '@/framework'
 import { platform } from '@/platform'
 import { $http, answerOf, callPath, type Fields } from '@/shell/http'
 import type CaseRecord from '@/components/CaseRecord.vue'
 import type { TimelineReport } from '@/components/HandlingTimeline.vue'
-import { closePictureOverlay } from '@/components/pictureOverlay'
 import { useSubmitGuard } from './useSubmitGuard'
 
 export interface CaseDetailOptions {
@@ -37,6 +36,7 @@ export function useCaseDetail<S extends TimelineReport>(o: CaseDetailOptions) {
   const list = ref<S[]>([])
   const acceptGuard = useSubmitGuard()
   const accepting = acceptGuard.busy
+  const page = usePage()
 
   async function getHistory(): Promise<void> {
     const e = await answerOf($http<S[]>('get', o.family + callPath`/selectDizposeCourse/${id.value}`, '', 1, '../index/login'))
@@ -53,7 +53,7 @@ export function useCaseDetail<S extends TimelineReport>(o: CaseDetailOptions) {
       // accepted: the list opens shortly, nothing more to send from here
       acceptGuard.hold()
       if (o.acceptToast) platform.feedback.toast(e.msg ?? '')
-      platform.timers.setTimeout(() => void openPage(`${o.listPage}?direcolor=2`), 800)
+      page.later(800, () => void openPage(`${o.listPage}?direcolor=2`))
     })
   }
 
@@ -68,7 +68,6 @@ export function useCaseDetail<S extends TimelineReport>(o: CaseDetailOptions) {
     platform.video.exitFullScreen(o.videoId)
   })
   onBackPress(() => {
-    if (closePictureOverlay()) return true
     o.record.value?.stopVoice()
     if (routerindex.value === '1') void openPage('/pages/index/index', 'switchTab')
     else void openPage(o.listPage)
@@ -99,6 +98,7 @@ export function useClosingForm(o: ClosingFormOptions) {
   const status = ref('')
   const guard = useSubmitGuard()
   const sending = guard.busy
+  const page = usePage()
 
   async function submit(): Promise<void> {
     await guard.run(async (track) => {
@@ -107,7 +107,7 @@ export function useClosingForm(o: ClosingFormOptions) {
       if (!e) return
       guard.hold()
       platform.feedback.toast(e.msg ?? '')
-      platform.timers.setTimeout(() => void openPage(`${o.listPage}?direcolor=3`), o.delay)
+      page.later(o.delay, () => void openPage(`${o.listPage}?direcolor=3`))
     })
   }
 

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { openPage } from '@/framework'
+import { usePage } from '@/framework'
 import { getPlatform } from '@/platform'
 import { $http } from '@/shell/http'
 import { useSubmitGuard } from './useSubmitGuard'
@@ -22,6 +22,7 @@ export function useMarkingSubmit(paper: () => { id: string; stuId: string }): Us
   const open = ref(false)
   // a second tap while the call is under way, or after the marking went in, does nothing
   const guard = useSubmitGuard({ appBusy: true })
+  const page = usePage()
 
   async function submit(): Promise<void> {
     await guard.run(async (track) => {
@@ -36,7 +37,7 @@ export function useMarkingSubmit(paper: () => { id: string; stuId: string }): Us
         return
       }
       guard.hold()
-      await openPage('result')
+      await page.open('result').catch(() => undefined)
     })
   }
 

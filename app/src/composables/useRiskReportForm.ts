@@ -1,5 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { redirectTo } from '@/framework'
+import { usePage } from '@/framework'
 import { getPlatform } from '@/platform'
 import { $http, $httpfile, answerOf } from '@/shell/http'
 import { memberEquals } from '@/shell/envelope'
@@ -50,6 +50,7 @@ function upload(path: string, kind: 'image' | 'video' | 'audio'): Promise<Upload
  */
 export function useRiskReportForm(): UseRiskReportFormReturn {
   const { media, feedback } = getPlatform()
+  const page = usePage()
   const trTitle = ref('')
   const trContent = ref('')
   const photographsrc = ref<UploadDescriptor[]>([])
@@ -139,7 +140,7 @@ export function useRiskReportForm(): UseRiskReportFormReturn {
       )
       if (!e || !memberEquals(e.code, 0)) return
       filing.hold()
-      void redirectTo('myriskreportresult').catch(() => filing.release())
+      void page.open('myriskreportresult', 'redirectTo').catch(() => filing.release())
     })
   }
 

@@ -25,6 +25,8 @@ export interface UseVoiceRecorderReturn {
   stopPlay: () => void
   discard: () => void
   keep: () => void
+  /** The system back: the panel goes, a recording under way is stopped and kept for its return. */
+  close: () => void
 }
 
 // "no practical time limit": the maximum the recorder is asked for
@@ -122,6 +124,13 @@ export function useVoiceRecorder(options: UseVoiceRecorderOptions): UseVoiceReco
       if (running) onReport = 'drop'
       options.onDiscard?.()
       reset()
+    },
+    close() {
+      if (voiceshow.value === 1) {
+        voiceshow.value = 2
+        recorder.stop()
+      } else if (voiceshow.value === 3) stopPlay()
+      open.value = false
     },
     keep() {
       const path = voicePath.value

@@ -1,7 +1,9 @@
 import { inject, type InjectionKey } from 'vue'
 import {
-  setNavigationBarTitle, stopPullDownRefresh, type PageHooks, type PageInstance,
+  navigateTo, redirectTo, reLaunch, setNavigationBarTitle, stopPullDownRefresh, switchTab, topPage,
+  type NavigationKind, type NavigationResult, type PageHooks, type PageInstance,
 } from './stack'
+import { pageLater } from './pageTimers'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -35,6 +37,16 @@ export interface PageHandle {
   readonly path: string
   setTitle(title: string): void
   stopPullDownRefresh(): void
+  /**
+   * Runs `fn` once after `ms`, while the page lives (cleared when it closes, never started once
+   * closed); a navigation it makes is dropped unless this page is on top. Returns a cancel.
+   */
+  later(ms: number, fn: () => void): () => void
+  /**
+   * A navigation of this page after an await: dropped (resolved, nothing opens) unless the page is
+   * still on top, since the answer may come once the teacher has gone back. On top by default.
+   */
+  open(address: string, how?: NavigationKind): NavigationResult
 }
 
 /** Page-bound actions, safe to call after awaits (unlike the top-page shorthands). */
@@ -44,5 +56,8 @@ export function usePage(): PageHandle {
     path: page.entry.path,
     setTitle: (title) => setNavigationBarTitle(title, page),
     stopPullDownRefresh: () => stopPullDownRefresh(page),
+    later: (ms, fn) => pageLater(page, ms, fn),
+    open: (address, how = 'navigateTo') =>
+      topPage() === page ? { navigateTo, redirectTo, reLaunch, switchTab }[how](address) : Promise.resolve(),
   }
 }

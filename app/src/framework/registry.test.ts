@@ -1,5 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PAGES, TABS } from './registry'
+import type { mountPage as MountPageFn } from '@/testing/mountPage'
+
+type MountPage = typeof MountPageFn
 
 describe('page registry', () => {
   it('holds the 62 pages, entry first, each once', () => {
@@ -25,12 +28,14 @@ describe('page registry', () => {
 describe('every registered address', () => {
   // Importing the app and every page is paid once here, not by whichever test comes first
   // (on a busy machine that alone can outlast a test's time limit).
+  let mountPage: MountPage
   beforeAll(async () => {
-    const { preloadPages } = await import('@/testing/mountPage')
+    let preloadPages: (...paths: string[]) => Promise<void>
+    ;({ mountPage, preloadPages } = await import('@/testing/mountPage'))
     await preloadPages(...PAGES.map((p) => p.path))
   }, 60_000)
+
   it.each(PAGES.filter((p) => p.path !== 'pages/index/index').map((p) => [p.path, p.title]))('opens %s under its title', async (path, title) => {
-    const { mountPage } = await import('@/testing/mountPage')
     const m = await mountPage(path)
     expect(m.top()?.path).toBe(path)
     expect(m.page().getAttribute('data-page')).toBe(path)

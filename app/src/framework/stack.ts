@@ -3,6 +3,9 @@ import { ENTRY_PAGE, findPage, type PageEntry } from './registry'
 import { resolveAddress } from './resolve'
 import { getPlatform } from '@/platform'
 import { isRepeatedNavigation, navigationLanded, navigationPending, resetTapGuard } from './tapGuard'
+import { closeTopLayer, resetLayers } from './layers'
+import { fromCoveredPage } from './pageTimers'
+import { stopWhenCallsEnd } from './refreshCalls'
 
 export type PullState = 'idle' | 'pulling' | 'refreshing'
 
@@ -246,7 +249,7 @@ function fail(address: string): NavigationResult {
 }
 
 function resolveFromTop(address: string) {
-  if (isAppEnded()) return undefined
+  if (isAppEnded() || fromCoveredPage(topPage())) return undefined
   return resolveAddress(address, topPage()?.entry.path)
 }
 
@@ -332,12 +335,14 @@ export function navigateBack(delta = 1): NavigationResult {
 }
 
 /**
- * The system back button (browser back, title-bar arrow): the
- * top page may consume it; on a root page it leaves the app.
+ * The system back button (browser back, title-bar arrow): an open
+ * popup, overlay or dialog closes first; then the top page may consume
+ * it; on a root page it leaves the app.
  */
 export function systemBack(): void {
   const top = topPage()
   if (!top || isAppEnded()) return
+  if (closeTopLayer(top)) return
   let consumed = false
   for (const fn of top.hooks.backPress) {
     try {
@@ -360,6 +365,7 @@ export function startFramework(entry = ENTRY_PAGE, query: Record<string, string>
 export function startFrameworkWith(pages: PageSpec[]): void {
   stopListening?.()
   stopListening = getPlatform().runtime.onEnded(endFramework)
+  resetLayers()
   framework.ended = getPlatform().runtime.ended()
   framework.splash = true
   framework.stack = []
@@ -375,6 +381,7 @@ export function setNavigationBarTitle(title: string, page = topPage()): void {
 export function startPullDownRefresh(page = topPage()): void {
   if (!page || !page.entry.pullDownRefresh || page.pull === 'refreshing' || !page.loaded) return
   page.pull = 'refreshing'
+  stopWhenCallsEnd(() => page.pull === 'refreshing', () => stopPullDownRefresh(page))
   run(page, 'pullDownRefresh')
 }
 

@@ -250,6 +250,11 @@ export interface MapPort {
   reverseGeocode(opts: { key: string; position?: Position }): Promise<void>
   /** Whether the phone has the map app that opens route links. */
   navigationAppInstalled(): boolean
+  /**
+   * Follows a route link of the map app; resolves whether the phone went over to the app within a
+   * moment (false: nothing took the link, so the app is missing after all).
+   */
+  openRouteLink(url: string): Promise<boolean>
 }
 
 export interface Platform {

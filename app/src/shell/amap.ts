@@ -10,12 +10,19 @@ export function amapRouteUrl(system: string, latitude: string | number, longitud
   return ''
 }
 
-/** Opens navigation to the point in the map app, or asks for the app when the phone lacks it. */
+const NO_APP = '请先安装高德地图'
+
+/**
+ * Opens navigation to the point in the map app, or asks for the app when the phone lacks it: also
+ * when the link opened nothing within a moment, since a phone browser can only guess at apps.
+ */
 export function openAmapRoute(latitude: string | number, longitude: string | number): void {
   const url = amapRouteUrl(platform.runtime.systemName(), latitude, longitude)
   if (!url || !platform.maps.navigationAppInstalled()) {
-    platform.feedback.toast('请先安装高德地图')
+    platform.feedback.toast(NO_APP)
     return
   }
-  platform.runtime.openURL(url)
+  void platform.maps.openRouteLink(url).then((opened) => {
+    if (!opened) platform.feedback.toast(NO_APP)
+  })
 }

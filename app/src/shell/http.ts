@@ -1,9 +1,10 @@
 import { getPlatform } from '@/platform'
-import { openPage } from '@/framework/stack'
+import { callStarted } from '@/framework/refreshCalls'
 import { globalData } from './globalData'
 import { settings } from './settings'
 import { asEnvelope, isSuccess, memberEquals, messageOf, type Envelope } from './envelope'
 import { devLog } from './log'
+import { loginTarget, openLoginLater } from './loginExpiry'
 import { callHeaders, connectionFrom, type Connection } from './connection'
 import { endsWith, trackedCall } from './callEnd'
 
@@ -91,10 +92,11 @@ export function $http<T = unknown>(
   loading?: number | string,
   loginPage?: string,
 ): Promise<HttpResponse<T>> {
-  const { feedback, http, timers } = getPlatform()
+  const { feedback, http } = getPlatform()
   const masked = loading === 1
   if (masked) feedback.showLoading('加载中...')
   const { base, token } = connection()
+  const login = loginTarget(loginPage)
   const isGet = method.toUpperCase() === 'GET'
   const headers = callHeaders(token)
   let body: string | undefined
@@ -108,6 +110,8 @@ export function $http<T = unknown>(
 
   return trackedCall<HttpResponse<T>>((resolve, reject, ended) => {
     if (getPlatform().runtime.ended()) return
+    // a pull-down waits for the calls its refresh made
+    const refreshCallEnded = callStarted()
     http
       .request({ method: isGet ? 'GET' : 'POST', url, headers, body, timeoutMs: settings.networkTimeoutMs })
       .then(
@@ -128,7 +132,7 @@ export function $http<T = unknown>(
             return
           } else if (isExpired(e)) {
             feedback.toast(EXPIRED, { error: true })
-            if (loginPage) timers.setTimeout(() => void openPage(loginPage), 800)
+            if (login) openLoginLater(login, 800)
           } else if (memberEquals(e.code, 1)) {
             toastError(messageOf(e))
             rejected = true
@@ -148,6 +152,7 @@ export function $http<T = unknown>(
       )
       .finally(() => {
         if (masked) feedback.hideLoading()
+        refreshCallEnded()
         ended()
       })
   })
@@ -164,9 +169,10 @@ export function $httpfile<T = unknown>(
   fileType: 'image' | 'video' | 'audio',
   loginPage?: string,
 ): Promise<Envelope<T>> {
-  const { feedback, http, timers } = getPlatform()
+  const { feedback, http } = getPlatform()
   feedback.showLoading('正在上传')
   const { base, token } = connection()
+  const login = loginTarget(loginPage)
   return trackedCall<Envelope<T>>((resolve, reject, ended) => {
     if (getPlatform().runtime.ended()) return
     http
@@ -192,7 +198,7 @@ export function $httpfile<T = unknown>(
           if (memberEquals(e.code, 0)) resolve(e)
           else if (memberEquals(e.status, '1001_0011')) {
             feedback.toast(EXPIRED, { error: true })
-            if (loginPage) timers.setTimeout(() => void openPage(loginPage), 600)
+            if (login) openLoginLater(login, 600)
           } else {
             // A refusal is no success: its message goes without the success mark.
             toastError(messageOf(e))

@@ -65,6 +65,8 @@ export interface FakeMaps {
   /** What the next reverse-geocoding requests do. Default: succeed. */
   geocodeSucceeds: boolean
   installed: boolean
+  /** Whether a route link takes the phone to the map app (recorded in `openedUrls`). Default: it does. */
+  linkOpens: boolean
 }
 
 /** The recorder fake: records what was asked and reports what the test set. */
@@ -284,7 +286,7 @@ export function createFakePlatform(http: HttpPort, overrides: Partial<Platform> 
     audio: createFakeAudio(),
     videoExits: [],
     video: { exitFullScreen: (id) => void fake.videoExits.push(id) },
-    maps: createFakeMaps(),
+    maps: createFakeMaps((url) => fake.openedUrls.push(url)),
     ...(overrides as Partial<FakePlatform>),
   }
   return fake
@@ -317,12 +319,13 @@ function createFakeAudio(): FakePlatform['audio'] {
   return audio
 }
 
-function createFakeMaps(): FakePlatform['maps'] {
+function createFakeMaps(opened: (url: string) => void): FakePlatform['maps'] {
   const maps: FakePlatform['maps'] = {
     views: [],
     geocodes: [],
     geocodeSucceeds: true,
     installed: true,
+    linkOpens: true,
     async create(el, opts) {
       let tap: ((id: string) => void) | undefined
       const view: FakeMap = {
@@ -355,6 +358,10 @@ function createFakeMaps(): FakePlatform['maps'] {
       if (!maps.geocodeSucceeds) throw new Error('reverse geocoding failed')
     },
     navigationAppInstalled: () => maps.installed,
+    openRouteLink: async (url) => {
+      opened(url)
+      return maps.linkOpens
+    },
   }
   return maps
 }

@@ -4,11 +4,22 @@ import { mountPage, type MountedApp } from '@/testing/mountPage'
 import { within } from '@/testing/kit'
 import { createScriptedServer, ok, refuse } from '@/testing/scriptedServer'
 
-vi.mock('@/components/pictureOverlay', () => ({
-  openPictureOverlay: vi.fn(async () => undefined),
-  closePictureOverlay: vi.fn(() => false),
-  pictureOverlayOpen: () => false,
-}))
+// an overlay without PhotoSwipe: a layer of the app, as the real one is
+vi.mock('@/components/pictureOverlay', async () => {
+  const { openLayer } = await import('@/framework/layers')
+  let off: (() => void) | null = null
+  const close = () => {
+    const was = off !== null
+    off?.()
+    off = null
+    return was
+  }
+  return {
+    openPictureOverlay: vi.fn(async () => void (off = openLayer(close))),
+    closePictureOverlay: vi.fn(close),
+    pictureOverlayOpen: () => off !== null,
+  }
+})
 
 const QUESTION = 'teacher/examTestInfo/myShowListTestInfoKaoshiTea'
 const JUDGE = 'teacher/examTestInfo/examQuestions'
@@ -156,9 +167,11 @@ describe('question page', () => {
   it('lets back close an enlarged picture first', async () => {
     const overlay = await import('@/components/pictureOverlay')
     const m = await mountCont('1')
-    vi.mocked(overlay.closePictureOverlay).mockReturnValueOnce(true)
+    await m.tap(m.all('button', '查看图片1')[0])
+    expect(overlay.pictureOverlayOpen()).toBe(true)
     systemBack()
     await m.settle()
+    expect(overlay.pictureOverlayOpen()).toBe(false)
     expect(m.top()?.path).toBe('pages/exam/examcont')
   })
 })

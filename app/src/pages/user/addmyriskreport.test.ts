@@ -237,10 +237,14 @@ describe('the recorder panel on the form', () => {
     await m.tap('语音输入')
     await m.tap('点击说话')
     expect(m.platform.recorder.recording).toBe(true)
+    // the first back puts the panel away, the second leaves the form
+    systemBack()
+    await m.settle()
+    expect(m.stack()).toEqual(['pages/user/myriskreport', 'pages/user/addmyriskreport'])
+    expect(m.platform.recorder.recording).toBe(false)
     systemBack()
     await m.settle()
     expect(m.stack()).toEqual(['pages/user/myriskreport'])
-    expect(m.platform.recorder.recording).toBe(false)
   })
 
   it('stops the playback when the teacher goes back', async () => {

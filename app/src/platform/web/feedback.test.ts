@@ -4,6 +4,7 @@ import type { App } from 'vue'
 import { nameOf, within } from '@/testing/kit'
 import { createEndSignal } from '../endSignal'
 import { createWebFeedback } from './feedback'
+import { closeTopLayer } from '@/framework/layers'
 import { mountWebFeedback } from './index'
 
 // What browsers, screen readers and the journeys rely on in the web feedback layer.
@@ -126,6 +127,22 @@ describe('web dialogs', () => {
     await flushPromises()
     expect(answer).toBeUndefined()
     expect(k.query('dialog')).not.toBeNull()
+  })
+
+  it('the system back is "取消" on the newest dialog; without "取消" it has to be answered', async () => {
+    const k = layer()
+    const answers: [string, boolean][] = []
+    void k.feedback.modal({ title: '一', content: '一' }).then((a) => answers.push(['一', a]))
+    void k.feedback.modal({ title: '二', content: '二', showCancel: false }).then((a) => answers.push(['二', a]))
+    void k.feedback.modal({ title: '三', content: '三' }).then((a) => answers.push(['三', a]))
+    await flushPromises()
+    expect(closeTopLayer(undefined)).toBe(true)
+    await flushPromises()
+    expect(answers).toEqual([['三', false]])
+    expect(closeTopLayer(undefined)).toBe(true)
+    await flushPromises()
+    expect(answers).toEqual([['三', false]])
+    expect(k.all('dialog').map(nameOf)).toEqual(['一', '二'])
   })
 
   it('draws nothing once the app has ended', async () => {

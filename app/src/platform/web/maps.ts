@@ -1,5 +1,6 @@
 import type { MapMarker, MapPort, MapView, Position } from '../types'
 import { systemNameFrom } from './runtime'
+import { followAppLink } from './appLink'
 
 // Leaflet and its stylesheet come on the first map, outside the page chunks.
 const loadLeaflet = () => Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([m]) => m.default ?? m)
@@ -57,5 +58,7 @@ export function createWebMaps(opts: WebMapsOptions): MapPort {
       const system = systemNameFrom(navigator.userAgent)
       return system === 'Android' || system === 'iOS'
     },
+
+    openRouteLink: (url) => followAppLink(url),
   }
 }
