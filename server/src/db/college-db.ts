@@ -2,8 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { Config } from '../config'
-import { openCollegeDatabase, removeDatabaseFiles } from './open'
+import { analyze, openCollegeDatabase, removeDatabaseFiles } from './open'
 import { seedDemo } from '../seed'
+import type { CollegeSize } from '../seed/size'
 
 export const collegeDbFile = (dataDir: string, no: number) => path.join(dataDir, `college-${no}.sqlite`)
 export const collegeUploadsDir = (dataDir: string, no: number) => path.join(dataDir, 'uploads', `college-${no}`)
@@ -12,12 +13,24 @@ export const collegeUploadsDir = (dataDir: string, no: number) => path.join(data
  * Opens a college's database, migrating it, and seeds the demo data when it holds no teachers
  * yet (a new file, or one whose first seed failed and rolled back).
  */
-export function openCollege(config: Pick<Config, 'dataDir' | 'demoPassword'>, no: number, now = new Date()): { db: Database; seeded: boolean } {
+export function openCollege(
+  config: Pick<Config, 'dataDir' | 'demoPassword'>,
+  no: number,
+  now = new Date(),
+  size?: CollegeSize,
+): { db: Database; seeded: boolean } {
   const { db } = openCollegeDatabase(collegeDbFile(config.dataDir, no))
   try {
     const teachers = (db.prepare('SELECT count(*) AS n FROM teachers').get() as { n: number }).n
-    if (teachers > 0) return { db, seeded: false }
-    seedDemo(db, no, now, { demoPassword: config.demoPassword })
+    if (teachers > 0) {
+      // statistics of a folder made by an older server, or grown since the last start
+      db.pragma('analysis_limit = 1000')
+      db.pragma('optimize = 0x10002')
+      return { db, seeded: false }
+    }
+    seedDemo(db, no, now, { demoPassword: config.demoPassword, size })
+    // the planner's statistics, so that the first queries on the new rows pick the right indexes
+    analyze(db)
     return { db, seeded: true }
   } catch (err) {
     db.close()
@@ -25,9 +38,9 @@ export function openCollege(config: Pick<Config, 'dataDir' | 'demoPassword'>, no
   }
 }
 
-/** Throws away a college's database and uploads, then seeds it anew. */
-export function resetCollege(config: Pick<Config, 'dataDir' | 'demoPassword'>, no: number, now = new Date()) {
+/** Throws away a college's database and uploads, then seeds it anew (of `size` when given). */
+export function resetCollege(config: Pick<Config, 'dataDir' | 'demoPassword'>, no: number, now = new Date(), size?: CollegeSize) {
   removeDatabaseFiles(collegeDbFile(config.dataDir, no))
   fs.rmSync(collegeUploadsDir(config.dataDir, no), { recursive: true, force: true })
-  openCollege(config, no, now).db.close()
+  openCollege(config, no, now, size).db.close()
 }
