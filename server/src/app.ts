@@ -13,6 +13,7 @@ import { RateLimiter, type RateLimits } from './college/limits'
 import { COLLEGES, collegePrefix } from './colleges'
 import type { Config } from './config'
 import { collegeUploadsDir, openCollege } from './db/college-db'
+import { LoopGap } from './http/loop-gap'
 import { lockDataFolder } from './db/folder-lock'
 import { serveApp } from './http/app-serving'
 import { fail } from './http/envelope'
@@ -204,6 +205,13 @@ async function build(
         .reverse()
         .map((e) => ({ ...e, code: extractCode(e.text) })),
     }))
+  }
+
+  if (config.loopGap) {
+    // for the server bench: the longest the event loop was held since the last reading
+    const gap = new LoopGap()
+    app.addHook('onClose', async () => gap.stop())
+    app.get('/__bench/loop-gap', async () => ({ code: 0, data: { maxGapMs: Math.round(gap.read() * 10) / 10 } }))
   }
 
   await app.register(managementPlugin, {

@@ -28,7 +28,17 @@ export function openCollege(
       db.pragma('optimize = 0x10002')
       return { db, seeded: false }
     }
+    if (size) {
+      // millions of rows in one transaction: a page cache that holds the indexes, and a rollback
+      // journal, which for a new file stays nearly empty where the WAL would grow to the whole file
+      db.pragma('journal_mode = DELETE')
+      db.pragma('cache_size = -1048576')
+    }
     seedDemo(db, no, now, { demoPassword: config.demoPassword, size })
+    if (size) {
+      db.pragma('journal_mode = WAL')
+      db.pragma('cache_size = -2000')
+    }
     // the planner's statistics, so that the first queries on the new rows pick the right indexes
     analyze(db)
     return { db, seeded: true }
