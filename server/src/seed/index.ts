@@ -172,15 +172,11 @@ export function seedDemo(db: Database, collegeNo: number, now = new Date(), opts
 
     seedDomain(db, { collegeNo, now, rng, size })
 
-    // the all-rights account also covers every building and lesson the domain seed made
+    // the all-rights account also covers every building the domain seed made (and every lesson,
+    // by the school-wide grant the domain seed gives it)
     const t001 = demoIds.get('t001')!
-    for (const [kind, table] of [
-      ['building', 'buildings'],
-      ['lesson', 'lessons'],
-    ] as const) {
-      if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = ? AND type IN ('table', 'view')").get(table)) {
-        db.prepare(`INSERT OR IGNORE INTO teacher_scopes (teacher_id, kind, ref_id) SELECT ?, ?, id FROM ${table}`).run(t001, kind)
-      }
+    if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'buildings' AND type = 'view'").get()) {
+      db.prepare("INSERT OR IGNORE INTO teacher_scopes (teacher_id, kind, ref_id) SELECT ?, 'building', id FROM buildings").run(t001)
     }
   })()
 }

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import * as org from './001_org'
 import * as domain from './002_domain'
+import * as scale from './003_scale'
 
 export interface Migration {
   name: string
@@ -11,4 +12,5 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { name: '001_org', up: org.up },
   { name: '002_domain', up: domain.up },
+  { name: '003_scale', up: scale.up },
 ]

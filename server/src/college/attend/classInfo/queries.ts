@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { lessonScopeSql } from '../../../auth/rights'
 import { stmt } from '../../../db/statements'
 
 export interface LessonRow {
@@ -32,7 +33,7 @@ export interface LessonStudent {
 }
 
 // the lessons a teacher may see: granted one by one, or of a class the teacher advises or holds
-const VISIBLE = `(l.id IN (SELECT ref_id FROM teacher_scopes WHERE teacher_id = @teacherId AND kind = 'lesson')
+const VISIBLE = `(${lessonScopeSql('l.id')}
   OR l.class_id IN (SELECT id FROM classes WHERE adviser_id = @teacherId)
   OR l.class_id IN (SELECT ref_id FROM teacher_scopes WHERE teacher_id = @teacherId AND kind = 'class'))`
 
