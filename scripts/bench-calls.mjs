@@ -62,10 +62,9 @@ const json = (res) => JSON.parse(res.body)
  * room, department, class, leave, request, paper, lesson and notice t001 sees), so that the same
  * list serves both colleges.
  */
-export async function tableCalls({ port, token, request }) {
-  const date = today()
+export async function tableCalls({ port, token, request, date = today(), college = 1 }) {
   const headers = { teacherToken: token }
-  const base = '/college/1/'
+  const base = `/college/${college}/`
   const call = async (method, p, body) => {
     const text = body === undefined ? undefined : JSON.stringify(body)
     const res = await request({
