@@ -1,8 +1,8 @@
 import * as S from './schemas'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { groupBy, missing, residentStates, tally, type ResidentState, type Tally } from '../attend/dorm-queries'
-import { untilChanged } from '../../db/until-changed'
 import { ListForbidden, ok, Refusal, type Envelope } from '../../http/envelope'
+import { keptAnswer } from '../../http/kept'
 import { DORM_MSG, parseDate, parseId, parseIdList } from '../attend/dorm-common'
 import { classesOfUnit, decodeUnit, facultyNames, statsScope, unitId, type ClassRow, type StatsScope, type UnitLevel } from './units'
 
@@ -24,8 +24,8 @@ export default async function dormitoryRecordRoutes(app: FastifyInstance) {
 
   // The answers are kept until the next write, per teacher and request: a school-wide view of a
   // night tallies every resident of the college, and the screens ask again at every showing.
-  const kept = (scope: StatsScope, key: string, compute: () => Envelope<unknown>) =>
-    untilChanged<Envelope<unknown>>(db, 'org-statistics').get(`${scope.teacherId} ${key}`, compute)
+  const kept = (reply: FastifyReply, scope: StatsScope, key: string, compute: () => Envelope<unknown>) =>
+    keptAnswer(db, reply, 'org-statistics', `${scope.teacherId} ${key}`, compute)
 
   const statesOf = (classes: readonly ClassRow[], date: string) =>
     classes.length === 0 ? [] : residentStates(db, { classes: classes.map((c) => c.id) }, date)
@@ -36,10 +36,10 @@ export default async function dormitoryRecordRoutes(app: FastifyInstance) {
     return classes
   }
 
-  app.get<{ Params: { id: string; date: string } }>('/selectDormitory/:id/:date', { schema: S.selectDormitory }, async (req) => {
+  app.get<{ Params: { id: string; date: string } }>('/selectDormitory/:id/:date', { schema: S.selectDormitory }, async (req, reply) => {
     const scope = statsScope(req)
     const date = parseDate(req.params.date)
-    return kept(scope, `unit ${req.params.id} ${date}`, () => unitCards(scope, req.params.id, date))
+    return kept(reply, scope, `unit ${req.params.id} ${date}`, () => unitCards(scope, req.params.id, date))
   })
 
   const unitCards = (scope: StatsScope, id: string, date: string) => {
@@ -70,14 +70,14 @@ export default async function dormitoryRecordRoutes(app: FastifyInstance) {
     return ok(unit.level === 4 ? [] : classes.map((c) => card(4, c.id, c.name, of([c]))))
   }
 
-  app.post<{ Body: Record<string, unknown> }>('/selectClassDormitory', { schema: S.selectClassDormitory }, async (req) => {
+  app.post<{ Body: Record<string, unknown> }>('/selectClassDormitory', { schema: S.selectClassDormitory }, async (req, reply) => {
     const scope = statsScope(req)
     const body = req.body ?? {}
     const date = parseDate(body.date)
     const grade = String(body.grade ?? '').trim()
     const subject = String(body.subject ?? '').trim()
     const classes = unitClasses(scope, body.id).filter((c) => c.grade.includes(grade) && c.major.includes(subject))
-    return kept(scope, `classes ${JSON.stringify([classes.map((c) => c.id), date])}`, () => {
+    return kept(reply, scope, `classes ${JSON.stringify([classes.map((c) => c.id), date])}`, () => {
       const byClass = groupBy(statesOf(classes, date), (s) => s.classId)
       return ok(
         classes.map((c) => {
@@ -88,7 +88,7 @@ export default async function dormitoryRecordRoutes(app: FastifyInstance) {
     })
   })
 
-  const absentees = (level: UnitLevel) => async (req: FastifyRequest<{ Body: Record<string, unknown> }>) => {
+  const absentees = (level: UnitLevel) => async (req: FastifyRequest<{ Body: Record<string, unknown> }>, reply: FastifyReply) => {
     const scope = statsScope(req)
     const body = req.body ?? {}
     const date = parseDate(body.date)
@@ -98,7 +98,7 @@ export default async function dormitoryRecordRoutes(app: FastifyInstance) {
       if (decodeUnit(value).level !== level) throw new Refusal(DORM_MSG.badId)
       for (const c of unitClasses(scope, value)) classes.set(c.id, c)
     }
-    return kept(scope, `absent ${JSON.stringify([[...classes.keys()], date, page, limit])}`, () => {
+    return kept(reply, scope, `absent ${JSON.stringify([[...classes.keys()], date, page, limit])}`, () => {
       const rows: ResidentState[] = statesOf([...classes.values()], date).filter((s) => s.state === 0 || s.state === 2)
       const shown = rows.slice((page - 1) * limit, page * limit)
       return ok(
@@ -110,13 +110,13 @@ export default async function dormitoryRecordRoutes(app: FastifyInstance) {
   app.post<{ Body: Record<string, unknown> }>('/departmentNoShowSituation', { schema: S.noShowSituation }, absentees(1))
   app.post<{ Body: Record<string, unknown> }>('/classNoShowSituation', { schema: S.noShowSituation }, absentees(4))
 
-  app.get<{ Params: { id: string; date: string } }>('/classDormitoryRecord/:id/:date', { schema: S.classDormitoryRecord }, async (req) => {
+  app.get<{ Params: { id: string; date: string } }>('/classDormitoryRecord/:id/:date', { schema: S.classDormitoryRecord }, async (req, reply) => {
     const scope = statsScope(req)
     const date = parseDate(req.params.date)
     const unit = decodeUnit(parseId(req.params.id))
     if (unit.level !== 4) throw new Refusal(DORM_MSG.badId)
     const [c] = unitClasses(scope, req.params.id)
-    return kept(scope, `class ${c.id} ${date}`, () => classNight(c, date))
+    return kept(reply, scope, `class ${c.id} ${date}`, () => classNight(c, date))
   })
 
   const classNight = (c: ClassRow, date: string) => {
