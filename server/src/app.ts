@@ -14,6 +14,7 @@ import { COLLEGES, collegePrefix } from './colleges'
 import type { Config } from './config'
 import { collegeUploadsDir, openCollege } from './db/college-db'
 import { LoopGap } from './http/loop-gap'
+import { roster } from './college/attend/night'
 import { lockDataFolder } from './db/folder-lock'
 import { serveApp } from './http/app-serving'
 import { fail } from './http/envelope'
@@ -125,6 +126,8 @@ async function build(
   for (const c of COLLEGES) {
     const { db } = openCollege(config, c.no, clock())
     dbs.push(db)
+    // who lives where, read before serving: in a large college the first night's call would wait on it
+    roster(db)
     const uploadsDir = collegeUploadsDir(config.dataDir, c.no)
     fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
     const baseUrl = () => `${origin}${collegePrefix(c.no)}`

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { rawStmt } from '../../db/statements'
+import { pluckStmt, rawStmt } from '../../db/statements'
 import { untilChanged } from '../../db/until-changed'
 import type { DormState, ResidentState } from './dorm-queries'
 
@@ -41,6 +41,22 @@ function push<K, V>(m: Map<K, V[]>, key: K, value: V) {
   else m.set(key, [value])
 }
 
+const rosters = new WeakMap<Database, { version: number; rows: RosterRow[] }>()
+
+/**
+ * Who lives where, in building, floor, room and bed order; kept until a student, a bed or a node
+ * changes (roster_version moves with each), since reading it is most of the cost of a night.
+ */
+export function roster(db: Database): readonly RosterRow[] {
+  const version = pluckStmt<[], number>(db, 'SELECT n FROM roster_version').get()!
+  const kept = rosters.get(db)
+  if (kept && kept.version === version) return kept.rows
+  const rows = rawStmt<[], RosterRow>(db, ROSTER_SQL).all()
+  // inside a transaction the version may yet roll back while the rows it names stay different
+  if (!db.inTransaction) rosters.set(db, { version, rows })
+  return rows
+}
+
 function compute(db: Database, date: string): Night {
   const params = { date, night: `${date} 22:00:00` }
   const onLeave = new Set(rawStmt<[typeof params], [number]>(db, ON_LEAVE_SQL).all(params).map((r) => r[0]))
@@ -51,7 +67,7 @@ function compute(db: Database, date: string): Night {
   const byFloor = new Map<number, ResidentState[]>()
   const byRoom = new Map<number, ResidentState[]>()
   const byClass = new Map<number, ResidentState[]>()
-  for (const [studentId, name, classId, roomId, roomName, floorId, buildingId] of rawStmt<[], RosterRow>(db, ROSTER_SQL).all()) {
+  for (const [studentId, name, classId, roomId, roomName, floorId, buildingId] of roster(db)) {
     const state: DormState = onLeave.has(studentId) ? 3 : (marked.get(studentId) ?? (away.has(studentId) ? 4 : 0))
     const s: ResidentState = { studentId, name, classId, roomId, roomName, floorId, buildingId, state }
     all.push(s)
