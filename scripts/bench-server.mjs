@@ -15,8 +15,9 @@
 // --students students (npm run seed; made once into a folder under the system's temporary folder,
 // named by the seed's sources, the size and the day, and reused by later runs), side by side:
 // requests/s, p50 and p99 at the same 50 connections, the large college's throughput as a share of
-// the demo's, and the longest the server's event loop was held while the call ran (read from the
-// server's /__bench/loop-gap, served with LOOP_GAP=1). Budget: at the large size each call keeps
+// the demo's, and the longest the server's event loop was held while the call ran, with the CPU
+// time the server spent within that gap (read from the server's /__bench/loop-gap, served with
+// LOOP_GAP=1): on a busy machine a gap also counts time the server waited for the CPU. Budget: at the large size each call keeps
 // half its demo throughput at least, p99 under 50 ms, and no hold of the loop over 50 ms.
 // --no-large leaves the large college out. A report, not a test: it prints budget verdicts and
 // exits 0 whatever they say.
@@ -329,7 +330,7 @@ async function homeCalls(port, server, dataDir, token) {
   return failed
 }
 
-const loopGap = async (port) => JSON.parse((await request({ method: 'GET', port, path: '/__bench/loop-gap' })).body).data.maxGapMs
+const loopGap = async (port) => JSON.parse((await request({ method: 'GET', port, path: '/__bench/loop-gap' })).body).data
 
 /** Every call of the table on one server: its figures and the loop's longest hold while it ran. */
 async function tableRun(port, server, token, label) {
@@ -339,7 +340,8 @@ async function tableRun(port, server, token, label) {
     note(`bench-server: ${label}: ${c.name}`)
     await loopGap(port)
     const r = await drive(port, server.child.pid, c.make, { seconds: TABLE_SECONDS, warmupMs: TABLE_WARMUP_MS })
-    results.set(c.name, { ...r, gap: await loopGap(port) })
+    const { maxGapMs, maxBusyMs } = await loopGap(port)
+    results.set(c.name, { ...r, gap: maxGapMs, busy: maxBusyMs })
   }
   return results
 }
@@ -360,12 +362,14 @@ function printTable(demo, large) {
   const students = STUDENTS.toLocaleString('en-US')
   console.log(
     `\nEvery teacher call as t001 of college 1, ${CONCURRENCY} connections, ${TABLE_SECONDS} s per call after ${TABLE_WARMUP_MS / 1000} s warm-up; ` +
-      `gap: the longest the server's event loop was held while the call ran (warm-up included)`,
+      `gap: the longest the server's event loop was held while the call ran (warm-up included); busy: the most CPU time the server spent within one gap`,
   )
-  const cols = (r) => (r ? `${r.rps.toFixed(0).padStart(7)} ${r.p50.toFixed(2).padStart(7)} ${r.p99.toFixed(2).padStart(7)} ${r.gap.toFixed(1).padStart(6)}` : ''.padStart(30))
+  const cols = (r) =>
+    r ? `${r.rps.toFixed(0).padStart(7)} ${r.p50.toFixed(2).padStart(7)} ${r.p99.toFixed(2).padStart(7)} ${r.gap.toFixed(1).padStart(6)} ${r.busy.toFixed(1).padStart(6)}` : ''.padStart(37)
   const width = Math.max(...[...demo.keys()].map((k) => k.length)) + 2
-  console.log(`${''.padEnd(width)}${'demo college'.padEnd(31)}${large ? `${students} students`.padEnd(31) + 'ratio' : ''}`)
-  console.log(`${'call'.padEnd(width)}${'req/s  p50 ms  p99 ms gap ms'.padStart(30)} ${large ? `${'req/s  p50 ms  p99 ms gap ms'.padStart(30)}   large/demo` : ''}`)
+  const head = 'req/s  p50 ms  p99 ms gap ms   busy'
+  console.log(`${''.padEnd(width)}${'demo college'.padEnd(38)}${large ? `${students} students`.padEnd(38) + 'ratio' : ''}`)
+  console.log(`${'call'.padEnd(width)}${head.padStart(37)} ${large ? `${head.padStart(37)}   large/demo` : ''}`)
   for (const [name, d] of demo) {
     const l = large?.get(name)
     const failures = [d, l].filter((r) => r?.failed).map((r) => `${r.failed} failed: ${r.firstFailure}`)
@@ -384,8 +388,10 @@ function printTable(demo, large) {
     verdict(`${name}, ${students} students: within 2x demo throughput`, `${(l.rps / d.rps).toFixed(2)}x`, l.rps >= TABLE_BUDGET.share * d.rps && l.failed === 0)
     verdict(`${name}, ${students} students: p99 under ${TABLE_BUDGET.p99Ms} ms`, `${l.p99.toFixed(1)} ms`, l.p99 < TABLE_BUDGET.p99Ms)
   }
-  const worst = Math.max(...[...large.values()].map((r) => r.gap))
-  verdict(`every call, ${students} students: event loop never held over ${TABLE_BUDGET.gapMs} ms`, `${worst.toFixed(1)} ms`, worst <= TABLE_BUDGET.gapMs)
+  const worst = (key) => Math.max(...[...large.values()].map((r) => r[key]))
+  verdict(`every call, ${students} students: event loop never held over ${TABLE_BUDGET.gapMs} ms`, `${worst('gap').toFixed(1)} ms`, worst('gap') <= TABLE_BUDGET.gapMs)
+  // the gap also counts time the server waited for the CPU; its busy part is what a request can hold
+  verdict(`every call, ${students} students: no gap with over ${TABLE_BUDGET.gapMs} ms of the server's own CPU time`, `${worst('busy').toFixed(1)} ms`, worst('busy') <= TABLE_BUDGET.gapMs)
   return missed
 }
 

@@ -14,7 +14,7 @@ import { COLLEGES, collegePrefix } from './colleges'
 import type { Config } from './config'
 import { collegeUploadsDir, openCollege } from './db/college-db'
 import { LoopGap } from './http/loop-gap'
-import { roster } from './college/attend/night'
+import { warmNights } from './college/attend/night'
 import { lockDataFolder } from './db/folder-lock'
 import { serveApp } from './http/app-serving'
 import { fail } from './http/envelope'
@@ -126,8 +126,9 @@ async function build(
   for (const c of COLLEGES) {
     const { db } = openCollege(config, c.no, clock())
     dbs.push(db)
-    // who lives where, read before serving: in a large college the first night's call would wait on it
-    roster(db)
+    // who lives where and the exeats' nights, read before serving: in a large college the first
+    // night's call would wait on them
+    warmNights(db)
     const uploadsDir = collegeUploadsDir(config.dataDir, c.no)
     fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
     const baseUrl = () => `${origin}${collegePrefix(c.no)}`
@@ -214,7 +215,10 @@ async function build(
     // for the server bench: the longest the event loop was held since the last reading
     const gap = new LoopGap()
     app.addHook('onClose', async () => gap.stop())
-    app.get('/__bench/loop-gap', async () => ({ code: 0, data: { maxGapMs: Math.round(gap.read() * 10) / 10 } }))
+    app.get('/__bench/loop-gap', async () => {
+      const { gapMs, busyMs } = gap.read()
+      return { code: 0, data: { maxGapMs: Math.round(gapMs * 10) / 10, maxBusyMs: Math.round(busyMs * 10) / 10 } }
+    })
   }
 
   await app.register(managementPlugin, {

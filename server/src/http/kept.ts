@@ -8,8 +8,9 @@ import type { Envelope } from './envelope'
  * response schema so that it reads exactly as a fresh one. For answers of hundreds of rows that
  * the screens ask again at every showing: writing the text costs more than finding the rows.
  */
-export function keptAnswer(db: Database, reply: FastifyReply, cache: string, key: string, compute: () => Envelope<unknown>): string {
-  const text = untilChanged<string>(db, cache).get(key, () => reply.serialize(compute()) as string)
+export function keptAnswer(db: Database, reply: FastifyReply, cache: string, key: string, compute: () => Envelope<unknown>): Buffer {
+  // kept as bytes: a long text would be encoded again for every answer
+  const bytes = untilChanged<Buffer>(db, cache).get(key, () => Buffer.from(reply.serialize(compute()) as string))
   reply.type('application/json; charset=utf-8')
-  return text
+  return bytes
 }

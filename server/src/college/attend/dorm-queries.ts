@@ -66,11 +66,10 @@ export function residentStates(db: Database, filter: DormFilter, date: string): 
   // a few named students (a marking) are looked up alone; the larger sets come from the night
   if ('students' in filter) return residentStatesOneByOne(db, filter, date)
   const n = night(db, date)
-  if ('building' in filter) return n.byBuilding.get(filter.building) ?? []
-  if ('floor' in filter) return n.byFloor.get(filter.floor) ?? []
-  if ('room' in filter) return n.byRoom.get(filter.room) ?? []
-  const wanted = new Set(filter.classes)
-  return wanted.size === 0 ? [] : n.all.filter((s) => wanted.has(s.classId))
+  if ('building' in filter) return n.building(filter.building)
+  if ('floor' in filter) return n.floor(filter.floor)
+  if ('room' in filter) return n.room(filter.room)
+  return n.classes(filter.classes)
 }
 
 /** The same, each resident's state asked of the database on its own. */

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { classScopeSql } from '../../auth/rights'
-import { stmt } from '../../db/statements'
+import { PAGE_SQL, stmt } from '../../db/statements'
 import { untilChanged } from '../../db/until-changed'
 
 export interface ClassRow {
@@ -85,7 +85,7 @@ export function classReports(db: Database, f: ReportFilter): ReportRow[] {
         AND (@vaId IS NULL OR r.period_id = @vaId)
         AND (@vaStatus IS NULL OR r.status = @vaStatus)
       ORDER BY p.start_date DESC, s.stu_no, r.id
-      LIMIT @limit OFFSET @offset`,
+      ${PAGE_SQL}`,
   ).all({ clsId: f.clsId, name: f.stuName, like: likeText(f.stuName), vaId: f.vaId, vaStatus: f.vaStatus, limit: f.limit, offset: f.offset })
 }
 

@@ -7,8 +7,9 @@ import type { Database } from 'better-sqlite3'
  *   the grant used to be one row per lesson that every lesson call read in full. A teacher whose
  *   rows named every lesson there is gets the one row in their place, so what each teacher sees of
  *   the existing timetable stays as it was.
- * - roster_version: one number that moves whenever a student, a bed or a dormitory node changes,
- *   so that who lives where can be kept in memory between those rare writes.
+ * - data_versions: numbers that move with every write to a few tables, so that what is read from
+ *   them can be kept in memory between those rare writes: 'roster' with students, beds and
+ *   dormitory nodes, 'exeats' with the exeat reports.
  */
 export const name = '003_scale'
 
@@ -29,17 +30,20 @@ export function up(db: Database): void {
     CREATE INDEX exeat_reports_approved ON exeat_reports(status, student_id, home_days);
     CREATE INDEX lessons_class ON lessons(class_id, lesson_date);
 
-    CREATE TABLE roster_version (n INTEGER NOT NULL);
-    INSERT INTO roster_version (n) VALUES (0);
-    CREATE TRIGGER students_roster_insert AFTER INSERT ON students BEGIN UPDATE roster_version SET n = n + 1; END;
-    CREATE TRIGGER students_roster_update AFTER UPDATE ON students BEGIN UPDATE roster_version SET n = n + 1; END;
-    CREATE TRIGGER students_roster_delete AFTER DELETE ON students BEGIN UPDATE roster_version SET n = n + 1; END;
-    CREATE TRIGGER residents_roster_insert AFTER INSERT ON dorm_residents BEGIN UPDATE roster_version SET n = n + 1; END;
-    CREATE TRIGGER residents_roster_update AFTER UPDATE ON dorm_residents BEGIN UPDATE roster_version SET n = n + 1; END;
-    CREATE TRIGGER residents_roster_delete AFTER DELETE ON dorm_residents BEGIN UPDATE roster_version SET n = n + 1; END;
-    CREATE TRIGGER nodes_roster_insert AFTER INSERT ON dorm_nodes BEGIN UPDATE roster_version SET n = n + 1; END;
-    CREATE TRIGGER nodes_roster_update AFTER UPDATE ON dorm_nodes BEGIN UPDATE roster_version SET n = n + 1; END;
-    CREATE TRIGGER nodes_roster_delete AFTER DELETE ON dorm_nodes BEGIN UPDATE roster_version SET n = n + 1; END;
+    CREATE TABLE data_versions (name TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+    INSERT INTO data_versions (name, n) VALUES ('roster', 0), ('exeats', 0);
+    CREATE TRIGGER students_roster_insert AFTER INSERT ON students BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
+    CREATE TRIGGER students_roster_update AFTER UPDATE ON students BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
+    CREATE TRIGGER students_roster_delete AFTER DELETE ON students BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
+    CREATE TRIGGER dorm_residents_roster_insert AFTER INSERT ON dorm_residents BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
+    CREATE TRIGGER dorm_residents_roster_update AFTER UPDATE ON dorm_residents BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
+    CREATE TRIGGER dorm_residents_roster_delete AFTER DELETE ON dorm_residents BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
+    CREATE TRIGGER dorm_nodes_roster_insert AFTER INSERT ON dorm_nodes BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
+    CREATE TRIGGER dorm_nodes_roster_update AFTER UPDATE ON dorm_nodes BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
+    CREATE TRIGGER dorm_nodes_roster_delete AFTER DELETE ON dorm_nodes BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
+    CREATE TRIGGER exeat_reports_exeats_insert AFTER INSERT ON exeat_reports BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'exeats'; END;
+    CREATE TRIGGER exeat_reports_exeats_update AFTER UPDATE ON exeat_reports BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'exeats'; END;
+    CREATE TRIGGER exeat_reports_exeats_delete AFTER DELETE ON exeat_reports BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'exeats'; END;
 
     CREATE TEMP TABLE every_lesson AS
       SELECT ts.teacher_id FROM teacher_scopes ts
