@@ -123,9 +123,14 @@ export class Night {
 
   /** The residents of these classes, in building, floor, room and bed order. */
   classes(ids: readonly number[]): ResidentState[] {
-    const lists = [...new Set(ids)].map((id) => this.r.byClass.get(id) ?? [])
-    if (lists.length === 1) return this.pick(lists[0])
-    return this.pick(lists.flat().sort((a, b) => a - b))
+    if (ids.length === 1) return this.pick(this.r.byClass.get(ids[0]))
+    // one walk in roster order keeps the order without sorting
+    const wanted = new Set(ids)
+    const out: ResidentState[] = []
+    this.r.rows.forEach((row, i) => {
+      if (wanted.has(row[2])) out.push(this.at(i))
+    })
+    return out
   }
 }
 
