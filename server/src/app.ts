@@ -119,7 +119,12 @@ async function build(
   const colleges = new Map<number, CollegeContext>()
   const dbs: Database[] = []
   app.addHook('onClose', async () => {
-    for (const db of dbs) if (db.open) db.close()
+    for (const db of dbs) {
+      if (!db.open) continue
+      // the planner's statistics, refreshed where the day's writes moved them
+      db.pragma('optimize')
+      db.close()
+    }
     await crypto.close()
     lock.release()
   })

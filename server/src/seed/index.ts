@@ -112,8 +112,8 @@ export function seedDemo(db: Database, collegeNo: number, now = new Date(), opts
     }
     classPlan.sort((a, b) => (a.major.id - b.major.id) || (a.year - b.year))
 
-    // the adviser's two classes are the first major's 2024 and 2025 ones (positions 2 and 3 once
-    // sorted, after its 2023 class); every other class gets an adviser of its own
+    // the adviser's two classes are the ones at positions 2 and 3 once sorted (in the demo the first
+    // major's 2024 and 2025 ones, after its 2023 class); every other class gets an adviser of its own
     let nextAccount = DEMO_ACCOUNTS.length + 1
     // a sized college has fewer advisers than classes: once all are made, they take classes in turn
     const advisers: number[] = []
