@@ -1,15 +1,26 @@
 #!/usr/bin/env node
 // node scripts/bench-server.mjs [--seconds=5] [--concurrency=50] [--flood=8] [--flood-seconds=10] [--only=WORD] [--profile=DIR]
+//                               [--students=20000] [--table-seconds=3] [--no-large]
 //
-// Throughput and latency of the home page's two calls on the demo college server. Starts the server
+// First, throughput and latency of the home page's two calls on the demo college server. Starts the server
 // (node --import tsx server/src/main.ts) on a temporary data folder and a free port, signs in as
 // t001 at college 1, then drives each call from 50 keep-alive connections for a few seconds: first
 // alone, then again while 8 more connections flood the password login with wrong passwords (rate
 // limits raised so that every attempt is decrypted and hashed), side by side. On
 // Linux with taskset the server is held to one CPU and this process kept off it, so the numbers are
 // those of one core. --only runs the calls whose path holds WORD; --profile writes the server's CPU
-// profile (node --cpu-prof) into DIR. A report, not a test: it prints budget verdicts and exits 0
-// whatever they say.
+// profile (node --cpu-prof) into DIR.
+//
+// Then every teacher list and detail call, on the demo college and on a generated college of
+// --students students (npm run seed; made once into a folder under the system's temporary folder,
+// named by the seed's sources, the size and the day, and reused by later runs), side by side:
+// requests/s, p50 and p99 at the same 50 connections, the large college's throughput as a share of
+// the demo's, and the longest the server's event loop was held while the call ran, with the CPU
+// time the server spent within that gap (read from the server's /__bench/loop-gap, served with
+// LOOP_GAP=1): on a busy machine a gap also counts time the server waited for the CPU. Budget: at the large size each call keeps
+// half its demo throughput at least, p99 under 50 ms, and no hold of the loop over 50 ms.
+// --no-large leaves the large college out. A report, not a test: it prints budget verdicts and
+// exits 0 whatever they say.
 import { spawn, spawnSync } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -18,6 +29,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { prepareLargeCollege, tableCalls } from './bench-calls.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
@@ -32,6 +44,11 @@ const FLOOD_SECONDS = arg('flood-seconds', 10)
 const ONLY = args.find((a) => a.startsWith('--only='))?.slice('--only='.length)
 const PROFILE_DIR = args.find((a) => a.startsWith('--profile='))?.slice('--profile='.length)
 const BUDGET = { rps: 2000, p99Ms: 20 }
+const STUDENTS = arg('students', 20000)
+const TABLE_SECONDS = arg('table-seconds', 3)
+const TABLE_WARMUP_MS = 1000
+const LARGE = !args.includes('--no-large')
+const TABLE_BUDGET = { share: 0.5, p99Ms: 50, gapMs: 50 }
 const PASSWORD = 'Corvane123'
 
 const note = (text) => process.stderr.write(`${text}\n`)
@@ -60,6 +77,7 @@ async function startServer(dataDir, port) {
     DEMO_PASSWORD: PASSWORD,
     NODE_ENV: 'development',
     LOG_LEVEL: 'warn',
+    LOOP_GAP: '1',
     // the flood must reach the decryption and the hashing, not stop at the limits
     RATE_LIMIT_LOGIN: '100000',
     RATE_LIMIT_ADDRESS: '1000000',
@@ -146,20 +164,20 @@ const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.max(0,
  * Keeps `CONCURRENCY` requests in flight for the warm-up and then `SECONDS`, each worker sending its
  * next request as soon as the last one ended. `make(i)` gives the i-th request of a worker.
  */
-async function drive(port, pid, make, { seconds: runSeconds = SECONDS } = {}) {
+async function drive(port, pid, make, { seconds: runSeconds = SECONDS, warmupMs = WARMUP_MS } = {}) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY })
   const latencies = []
   let failed = 0
   let firstFailure = ''
   const start = Date.now()
-  const measureFrom = start + WARMUP_MS
+  const measureFrom = start + warmupMs
   const end = measureFrom + runSeconds * 1000
   let measuredStart = 0n
   let measuredEnd = 0n
   let cpuStart = null
   setTimeout(() => {
     cpuStart = cpuSeconds(pid)
-  }, WARMUP_MS)
+  }, warmupMs)
 
   const worker = async (w) => {
     for (let i = w; Date.now() < end; i += CONCURRENCY) {
@@ -248,77 +266,154 @@ function flood(port, keyFile) {
   }
 }
 
-async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-server-'))
-  const port = await freePort()
-  note(`bench-server: starting the demo server on port ${port} (data in ${dataDir})...`)
-  const server = await startServer(dataDir, port)
-  if (hasTaskset) {
-    // keep the load off the server's CPU
-    spawnSync('taskset', ['-p', '-c', `1-${os.availableParallelism() - 1}`, String(process.pid)], { stdio: 'ignore' })
-  }
+async function stopServer(server) {
+  server.child.kill('SIGTERM')
+  const stopped = await Promise.race([server.exited.then(() => true), new Promise((r) => setTimeout(() => r(false), 5000))])
+  if (!stopped) server.child.kill('SIGKILL')
+}
+
+/** The home page's two calls on the demo server, alone and under the login flood. */
+async function homeCalls(port, server, dataDir, token) {
   let failed = false
+  const headers = { teacherToken: token }
+  const bodies = [1, 2, 3, 4].map((page) => JSON.stringify({ limit: '10', page }))
+  const calls = [
+    {
+      name: 'POST teacher/center/selectTeacherCommission (page 1..4)',
+      make: (i) => {
+        const body = bodies[i % 4]
+        return {
+          method: 'POST',
+          path: '/college/1/teacher/center/selectTeacherCommission',
+          body,
+          headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        }
+      },
+    },
+    {
+      name: 'GET teacher/center/getHelpAndTroubleAndLeaveCount',
+      make: () => ({ method: 'GET', path: '/college/1/teacher/center/getHelpAndTroubleAndLeaveCount', headers }),
+    },
+  ]
+
+  console.log(
+    `\nDemo college server, ${CONCURRENCY} concurrent keep-alive connections, ${SECONDS} s per call after ${WARMUP_MS / 1000} s warm-up` +
+      (hasTaskset ? ', server held to one CPU' : ', server not pinned to a CPU (no taskset)'),
+  )
+  console.log(
+    `Budget: at least ${BUDGET.rps} requests/s and p99 under ${BUDGET.p99Ms} ms alone; p99 under ${BUDGET.p99Ms} ms while ${FLOOD} connections flood the login for ${FLOOD_SECONDS} s\n`,
+  )
+  const line = (label, r, budget) => {
+    const pass = r.rps >= budget.rps && r.p99 < BUDGET.p99Ms && r.failed === 0
+    failed ||= !pass
+    console.log(
+      `  ${label.padEnd(18)}${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   max ${r.max.toFixed(2)} ms   ` +
+        `${r.requests} requests, ${r.failed} failed` +
+        (r.cpu === null ? '' : `   server CPU ${(r.cpu * 100).toFixed(0)}%`) +
+        `   ${pass ? 'PASS' : 'MISS'}`,
+    )
+    if (r.failed) console.log(`  first failure: ${r.firstFailure}`)
+  }
+  const keyFile = path.join(dataDir, 'rsa-private.pem')
+  for (const c of calls.filter((c) => !ONLY || c.name.includes(ONLY))) {
+    console.log(c.name)
+    line('alone', await drive(port, server.child.pid, c.make), BUDGET)
+    if (FLOOD > 0) {
+      const f = flood(port, keyFile)
+      // the p99 budget holds under the flood; throughput is shared with it, so it is not judged
+      const r = await drive(port, server.child.pid, c.make, { seconds: FLOOD_SECONDS })
+      const logins = await f.stop()
+      line(`${FLOOD} logins flood`, r, { rps: 0 })
+      console.log(`  ${''.padEnd(18)}the flood: ${logins.perSecond.toFixed(0)} logins/s answered (${logins.answers})`)
+    }
+  }
+  return failed
+}
+
+const loopGap = async (port) => JSON.parse((await request({ method: 'GET', port, path: '/__bench/loop-gap' })).body).data
+
+/** Every call of the table on one server: its figures and the loop's longest hold while it ran. */
+async function tableRun(port, server, token, label) {
+  const calls = await tableCalls({ port, token, request })
+  const results = new Map()
+  for (const c of calls.filter((c) => !ONLY || c.name.includes(ONLY))) {
+    note(`bench-server: ${label}: ${c.name}`)
+    await loopGap(port)
+    const r = await drive(port, server.child.pid, c.make, { seconds: TABLE_SECONDS, warmupMs: TABLE_WARMUP_MS })
+    const { maxGapMs, maxBusyMs } = await loopGap(port)
+    results.set(c.name, { ...r, gap: maxGapMs, busy: maxBusyMs })
+  }
+  return results
+}
+
+async function withServer(dataDir, label, body) {
+  const port = await freePort()
+  note(`bench-server: starting the ${label} server on port ${port} (data in ${dataDir})...`)
+  const server = await startServer(dataDir, port)
   try {
     const token = await login(port, path.join(dataDir, 'rsa-private.pem'))
-    const headers = { teacherToken: token }
-    const bodies = [1, 2, 3, 4].map((page) => JSON.stringify({ limit: '10', page }))
-    const calls = [
-      {
-        name: 'POST teacher/center/selectTeacherCommission (page 1..4)',
-        make: (i) => {
-          const body = bodies[i % 4]
-          return {
-            method: 'POST',
-            path: '/college/1/teacher/center/selectTeacherCommission',
-            body,
-            headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-          }
-        },
-      },
-      {
-        name: 'GET teacher/center/getHelpAndTroubleAndLeaveCount',
-        make: () => ({ method: 'GET', path: '/college/1/teacher/center/getHelpAndTroubleAndLeaveCount', headers }),
-      },
-    ]
+    return await body(port, server, token)
+  } finally {
+    await stopServer(server)
+  }
+}
 
-    console.log(
-      `\nDemo college server, ${CONCURRENCY} concurrent keep-alive connections, ${SECONDS} s per call after ${WARMUP_MS / 1000} s warm-up` +
-        (hasTaskset ? ', server held to one CPU' : ', server not pinned to a CPU (no taskset)'),
-    )
-    console.log(
-      `Budget: at least ${BUDGET.rps} requests/s and p99 under ${BUDGET.p99Ms} ms alone; p99 under ${BUDGET.p99Ms} ms while ${FLOOD} connections flood the login for ${FLOOD_SECONDS} s\n`,
-    )
-    const line = (label, r, budget) => {
-      const pass = r.rps >= budget.rps && r.p99 < BUDGET.p99Ms && r.failed === 0
-      failed ||= !pass
-      console.log(
-        `  ${label.padEnd(18)}${r.rps.toFixed(0).padStart(6)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   max ${r.max.toFixed(2)} ms   ` +
-          `${r.requests} requests, ${r.failed} failed` +
-          (r.cpu === null ? '' : `   server CPU ${(r.cpu * 100).toFixed(0)}%`) +
-          `   ${pass ? 'PASS' : 'MISS'}`,
-      )
-      if (r.failed) console.log(`  first failure: ${r.firstFailure}`)
+function printTable(demo, large) {
+  const students = STUDENTS.toLocaleString('en-US')
+  console.log(
+    `\nEvery teacher call as t001 of college 1, ${CONCURRENCY} connections, ${TABLE_SECONDS} s per call after ${TABLE_WARMUP_MS / 1000} s warm-up; ` +
+      `gap: the longest the server's event loop was held while the call ran (warm-up included); busy: the most CPU time the server spent within one gap`,
+  )
+  const cols = (r) =>
+    r ? `${r.rps.toFixed(0).padStart(7)} ${r.p50.toFixed(2).padStart(7)} ${r.p99.toFixed(2).padStart(7)} ${r.gap.toFixed(1).padStart(6)} ${r.busy.toFixed(1).padStart(6)}` : ''.padStart(37)
+  const width = Math.max(...[...demo.keys()].map((k) => k.length)) + 2
+  const head = 'req/s  p50 ms  p99 ms gap ms   busy'
+  console.log(`${''.padEnd(width)}${'demo college'.padEnd(38)}${large ? `${students} students`.padEnd(38) + 'ratio' : ''}`)
+  console.log(`${'call'.padEnd(width)}${head.padStart(37)} ${large ? `${head.padStart(37)}   large/demo` : ''}`)
+  for (const [name, d] of demo) {
+    const l = large?.get(name)
+    const failures = [d, l].filter((r) => r?.failed).map((r) => `${r.failed} failed: ${r.firstFailure}`)
+    console.log(`${name.padEnd(width)}${cols(d)} ${large ? `${cols(l)}   ${l ? (l.rps / d.rps).toFixed(2).padStart(5) : ''}` : ''}${failures.length ? `   ${failures.join('; ')}` : ''}`)
+  }
+  if (!large) return false
+  console.log('\nBudgets')
+  let missed = false
+  const verdict = (text, figure, pass) => {
+    missed ||= !pass
+    console.log(`  ${text.padEnd(width + 44)}${figure.padStart(12)}   ${pass ? 'ok' : 'MISS'}`)
+  }
+  for (const [name, d] of demo) {
+    const l = large.get(name)
+    if (!l) continue
+    verdict(`${name}, ${students} students: within 2x demo throughput`, `${(l.rps / d.rps).toFixed(2)}x`, l.rps >= TABLE_BUDGET.share * d.rps && l.failed === 0)
+    verdict(`${name}, ${students} students: p99 under ${TABLE_BUDGET.p99Ms} ms`, `${l.p99.toFixed(1)} ms`, l.p99 < TABLE_BUDGET.p99Ms)
+  }
+  const worst = (key) => Math.max(...[...large.values()].map((r) => r[key]))
+  verdict(`every call, ${students} students: event loop never held over ${TABLE_BUDGET.gapMs} ms`, `${worst('gap').toFixed(1)} ms`, worst('gap') <= TABLE_BUDGET.gapMs)
+  // the gap also counts time the server waited for the CPU; its busy part is what a request can hold
+  verdict(`every call, ${students} students: no gap with over ${TABLE_BUDGET.gapMs} ms of the server's own CPU time`, `${worst('busy').toFixed(1)} ms`, worst('busy') <= TABLE_BUDGET.gapMs)
+  return missed
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-server-'))
+  let failed = false
+  try {
+    const largeDir = LARGE ? prepareLargeCollege(STUDENTS, note) : null
+    if (hasTaskset) {
+      // keep the load off the server's CPU
+      spawnSync('taskset', ['-p', '-c', `1-${os.availableParallelism() - 1}`, String(process.pid)], { stdio: 'ignore' })
     }
-    const keyFile = path.join(dataDir, 'rsa-private.pem')
-    for (const c of calls.filter((c) => !ONLY || c.name.includes(ONLY))) {
-      console.log(c.name)
-      line('alone', await drive(port, server.child.pid, c.make), BUDGET)
-      if (FLOOD > 0) {
-        const f = flood(port, keyFile)
-        // the p99 budget holds under the flood; throughput is shared with it, so it is not judged
-        const r = await drive(port, server.child.pid, c.make, { seconds: FLOOD_SECONDS })
-        const logins = await f.stop()
-        line(`${FLOOD} logins flood`, r, { rps: 0 })
-        console.log(`  ${''.padEnd(18)}the flood: ${logins.perSecond.toFixed(0)} logins/s answered (${logins.answers})`)
-      }
-    }
+    const demo = await withServer(dataDir, 'demo', async (port, server, token) => {
+      failed = await homeCalls(port, server, dataDir, token)
+      return tableRun(port, server, token, 'demo')
+    })
+    const large = largeDir ? await withServer(largeDir, `${STUDENTS}-student`, (port, server, token) => tableRun(port, server, token, 'large')) : null
+    failed = printTable(demo, large) || failed
     console.log(`\nVerdict: ${failed ? 'budget missed' : 'within budget'}`)
   } catch (err) {
     console.error(`bench-server: ${err.message}`)
   } finally {
-    server.child.kill('SIGTERM')
-    const stopped = await Promise.race([server.exited.then(() => true), new Promise((r) => setTimeout(() => r(false), 5000))])
-    if (!stopped) server.child.kill('SIGKILL')
     fs.rmSync(dataDir, { recursive: true, force: true })
     if (PROFILE_DIR) console.log(`Server CPU profile written to ${path.resolve(PROFILE_DIR)}`)
   }

@@ -17,6 +17,8 @@ import { PushSender } from './college/push/sender'
 import { COLLEGES, collegePrefix } from './colleges'
 import type { Config } from './config'
 import { collegeUploadsDir, demoKeyFile, openCollege } from './db/college-db'
+import { LoopGap } from './http/loop-gap'
+import { warmNights } from './college/attend/night'
 import { lockDataFolder } from './db/folder-lock'
 import { serveApp } from './http/app-serving'
 import { fail } from './http/envelope'
@@ -127,13 +129,21 @@ async function build(
   const senders: PushSender[] = []
   app.addHook('onClose', async () => {
     for (const s of senders) s.close()
-    for (const db of dbs) if (db.open) db.close()
+    for (const db of dbs) {
+      if (!db.open) continue
+      // the planner's statistics, refreshed where the day's writes moved them
+      db.pragma('optimize')
+      db.close()
+    }
     await crypto.close()
     lock.release()
   })
   for (const c of COLLEGES) {
     const { db } = openCollege(config, c.no, clock())
     dbs.push(db)
+    // who lives where and the exeats' nights, read before serving: in a large college the first
+    // night's call would wait on them
+    warmNights(db)
     const uploadsDir = collegeUploadsDir(config.dataDir, c.no)
     fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
     const baseUrl = () => `${origin}${collegePrefix(c.no)}`
@@ -230,6 +240,16 @@ async function build(
         .reverse()
         .map((e) => ({ ...e, code: extractCode(e.text) })),
     }))
+  }
+
+  if (config.loopGap) {
+    // for the server bench: the longest the event loop was held since the last reading
+    const gap = new LoopGap()
+    app.addHook('onClose', async () => gap.stop())
+    app.get('/__bench/loop-gap', async () => {
+      const { gapMs, busyMs } = gap.read()
+      return { code: 0, data: { maxGapMs: Math.round(gapMs * 10) / 10, maxBusyMs: Math.round(busyMs * 10) / 10 } }
+    })
   }
 
   await app.register(managementPlugin, {

@@ -39,6 +39,8 @@ export interface Config {
   demoPassword: string
   /** DEMO_OUTBOX=1 (and not production): serve GET /__demo/outbox */
   demoOutbox: boolean
+  /** LOOP_GAP=1 (and not production): serve GET /__bench/loop-gap, the event loop's longest hold */
+  loopGap: boolean
   /** QR_SECRET; when null a random secret is made at each start */
   qrSecret: string | null
   /** RATE_LIMIT_LOGIN: login attempts per minute per address and account (or phone), default 10 */
@@ -153,6 +155,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     problems.push('DEMO_PASSWORD must be 6 to 12 letters, digits or "_"')
   }
   const demoOutbox = text('DEMO_OUTBOX', '0') === '1' && !production
+  const loopGap = text('LOOP_GAP', '0') === '1' && !production
 
   const qrSecret = text('QR_SECRET', '') || null
   if (qrSecret !== null && qrSecret.length < 16) problems.push('QR_SECRET must be at least 16 characters')
@@ -203,6 +206,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     forceUpdate,
     demoPassword,
     demoOutbox,
+    loopGap,
     qrSecret,
     rateLimitLogin,
     rateLimitCode,

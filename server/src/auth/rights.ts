@@ -85,8 +85,16 @@ export function buildingIdsInScope(db: Database, teacherId: number): number[] {
   return scopeIds(db, teacherId, 'building')
 }
 
-export function lessonIdsInScope(db: Database, teacherId: number): number[] {
-  return scopeIds(db, teacherId, 'lesson')
+/** The ref_id of a lesson grant that covers every lesson of the college, now and to come. */
+export const EVERY_LESSON = 0
+
+/**
+ * SQL condition for "lesson id column X is granted to the teacher", one by one or school-wide,
+ * with the named parameter @teacherId bound.
+ */
+export function lessonScopeSql(column: string): string {
+  return `(${column} IN (SELECT ref_id FROM teacher_scopes WHERE teacher_id = @teacherId AND kind = 'lesson')
+    OR EXISTS (SELECT 1 FROM teacher_scopes WHERE teacher_id = @teacherId AND kind = 'lesson' AND ref_id = ${EVERY_LESSON}))`
 }
 
 export function classInScope(db: Database, teacherId: number, classId: number): boolean {

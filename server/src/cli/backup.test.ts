@@ -75,7 +75,7 @@ describe('npm run backup', () => {
     const folder = result.stdout.trim().split('\n').pop()!
     expect(path.dirname(folder)).toBe(path.join(s.dir, 'backups'))
     expect(fs.statSync(folder).mode & 0o777).toBe(0o700)
-    expect(fs.readdirSync(folder).sort()).toEqual(['college-1.sqlite', 'college-2.sqlite', 'rsa-private.pem', 'sms-code.key', 'uploads'])
+    expect(fs.readdirSync(folder).sort()).toEqual(['college-1.sqlite', 'college-2.sqlite', 'rsa-private.pem', 'sms-code.key', 'uploads', 'vapid-college-1.pem', 'vapid-college-2.pem'])
     expect(fs.existsSync(path.join(folder, 'uploads', 'college-1', stored))).toBe(true)
 
     // restoring: the copied files become a data folder of their own

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
+import { vapidKeyFileOf } from '../auth/vapid'
 import { COLLEGES } from '../colleges'
 import type { Config } from '../config'
 import { collegeDbFile } from './college-db'
@@ -63,7 +64,7 @@ export interface BackupResult {
  * under `backupDir`. The databases go first: a file is in place before its record is written,
  * so every file a copied record names is already there when the uploads are copied.
  */
-export async function backupDataFolder(config: Pick<Config, 'dataDir' | 'backupDir' | 'rsaKeyFile'>, now = new Date()): Promise<BackupResult> {
+export async function backupDataFolder(config: Pick<Config, 'dataDir' | 'backupDir' | 'rsaKeyFile' | 'vapidKeyFile'>, now = new Date()): Promise<BackupResult> {
   fs.mkdirSync(config.backupDir, { recursive: true, mode: 0o700 })
   let folder = path.join(config.backupDir, backupFolderName(now))
   for (let n = 2; fs.existsSync(folder); n++) folder = path.join(config.backupDir, `${backupFolderName(now)}-${n}`)
@@ -79,9 +80,11 @@ export async function backupDataFolder(config: Pick<Config, 'dataDir' | 'backupD
     databases.push(dest)
   }
   copyTree(path.join(config.dataDir, 'uploads'), path.join(folder, 'uploads'))
-  // the keys the copied data was made with: the app is built against the RSA key, and the SMS
-  // codes in the databases are hashed with the code key
-  for (const key of [config.rsaKeyFile, path.join(config.dataDir, 'sms-code.key')]) {
+  // the keys the copied data was made with: the app is built against the RSA key, the SMS
+  // codes in the databases are hashed with the code key, and the stored push subscriptions
+  // were made against each college's VAPID key
+  const vapid = [...new Set(COLLEGES.map((c) => vapidKeyFileOf(config.vapidKeyFile, c.no)))]
+  for (const key of [config.rsaKeyFile, path.join(config.dataDir, 'sms-code.key'), ...vapid]) {
     if (!fs.existsSync(key)) continue
     const dest = path.join(folder, path.basename(key))
     fs.copyFileSync(key, dest)

@@ -2,8 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { Config } from '../config'
-import { openCollegeDatabase, removeDatabaseFiles } from './open'
+import { analyze, openCollegeDatabase, removeDatabaseFiles } from './open'
 import { seedDemo } from '../seed'
+import type { CollegeSize } from '../seed/size'
 
 export const collegeDbFile = (dataDir: string, no: number) => path.join(dataDir, `college-${no}.sqlite`)
 /** What `npm run demo` proves it may file records with: only who can read the data folder can. */
@@ -14,12 +15,34 @@ export const collegeUploadsDir = (dataDir: string, no: number) => path.join(data
  * Opens a college's database, migrating it, and seeds the demo data when it holds no teachers
  * yet (a new file, or one whose first seed failed and rolled back).
  */
-export function openCollege(config: Pick<Config, 'dataDir' | 'demoPassword'>, no: number, now = new Date()): { db: Database; seeded: boolean } {
+export function openCollege(
+  config: Pick<Config, 'dataDir' | 'demoPassword'>,
+  no: number,
+  now = new Date(),
+  size?: CollegeSize,
+): { db: Database; seeded: boolean } {
   const { db } = openCollegeDatabase(collegeDbFile(config.dataDir, no))
   try {
     const teachers = (db.prepare('SELECT count(*) AS n FROM teachers').get() as { n: number }).n
-    if (teachers > 0) return { db, seeded: false }
-    seedDemo(db, no, now, { demoPassword: config.demoPassword })
+    if (teachers > 0) {
+      // statistics of a folder made by an older server, or grown since the last start
+      db.pragma('analysis_limit = 1000')
+      db.pragma('optimize = 0x10002')
+      return { db, seeded: false }
+    }
+    if (size) {
+      // millions of rows in one transaction: a page cache that holds the indexes, and a rollback
+      // journal, which for a new file stays nearly empty where the WAL would grow to the whole file
+      db.pragma('journal_mode = DELETE')
+      db.pragma('cache_size = -1048576')
+    }
+    seedDemo(db, no, now, { demoPassword: config.demoPassword, size })
+    if (size) {
+      db.pragma('journal_mode = WAL')
+      db.pragma('cache_size = -2000')
+    }
+    // the planner's statistics, so that the first queries on the new rows pick the right indexes
+    analyze(db)
     return { db, seeded: true }
   } catch (err) {
     db.close()
@@ -27,9 +50,9 @@ export function openCollege(config: Pick<Config, 'dataDir' | 'demoPassword'>, no
   }
 }
 
-/** Throws away a college's database and uploads, then seeds it anew. */
-export function resetCollege(config: Pick<Config, 'dataDir' | 'demoPassword'>, no: number, now = new Date()) {
+/** Throws away a college's database and uploads, then seeds it anew (of `size` when given). */
+export function resetCollege(config: Pick<Config, 'dataDir' | 'demoPassword'>, no: number, now = new Date(), size?: CollegeSize) {
   removeDatabaseFiles(collegeDbFile(config.dataDir, no))
   fs.rmSync(collegeUploadsDir(config.dataDir, no), { recursive: true, force: true })
-  openCollege(config, no, now).db.close()
+  openCollege(config, no, now, size).db.close()
 }

@@ -33,6 +33,15 @@ export function openCollegeDatabase(file: string): { db: Database; fresh: boolea
   return { db, fresh: before === 0 }
 }
 
+/**
+ * Refreshes the planner's statistics. A sample of each index is enough to rank them, and keeps
+ * this to a fraction of a second on a college of millions of rows.
+ */
+export function analyze(db: Database): void {
+  db.pragma('analysis_limit = 1000')
+  db.exec('ANALYZE')
+}
+
 /** Removes a database file together with its WAL companions. */
 export function removeDatabaseFiles(file: string) {
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true })

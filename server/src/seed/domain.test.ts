@@ -209,7 +209,7 @@ describe.each([
     const missing = all(
       db,
       `SELECT 'building' AS kind, id FROM buildings WHERE id NOT IN (SELECT ref_id FROM teacher_scopes WHERE teacher_id = @t001 AND kind = 'building')
-       UNION ALL SELECT 'lesson', id FROM lessons WHERE id NOT IN (SELECT ref_id FROM teacher_scopes WHERE teacher_id = @t001 AND kind = 'lesson')
+       UNION ALL SELECT 'lesson', id FROM lessons WHERE NOT EXISTS (SELECT 1 FROM teacher_scopes WHERE teacher_id = @t001 AND kind = 'lesson' AND ref_id = 0)
        UNION ALL SELECT 'own lesson', l.id FROM lessons l WHERE NOT EXISTS (
          SELECT 1 FROM teacher_scopes s WHERE s.teacher_id = l.teacher_id AND s.kind = 'lesson' AND s.ref_id = l.id)`,
       { t001 },

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { EVERY_LESSON } from '../auth/rights'
 import { seedDormAttendance, seedLessons } from '../college/attend/seed'
 import { seedDormitories } from '../college/dormitoryRecord/seed'
 import { seedExams } from '../college/examTestInfo/seed'
@@ -38,10 +39,10 @@ export function seedDomain(db: Database, ctx: DomainSeedContext): void {
 
 // ---------------------------------------------------------------------------------------------
 
-/** t001 sees every building and every lesson; the org seed cannot know these ids. */
+/** t001 sees every building and, by the school-wide grant, every lesson; the org seed cannot know these ids. */
 function grantAllScopes(s: State) {
   const scope = s.db.prepare('INSERT OR IGNORE INTO teacher_scopes (teacher_id, kind, ref_id) VALUES (?, ?, ?)')
   for (const b of s.buildings) scope.run(s.t001, 'building', b.id)
-  for (const id of s.lessonIds) scope.run(s.t001, 'lesson', id)
+  scope.run(s.t001, 'lesson', EVERY_LESSON)
 }
 

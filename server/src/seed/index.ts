@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS, demoPhone } from './demo-accounts'
 import { mobile, personName } from './names'
 import { createRng, type Rng } from './rng'
 import { seedDomain } from './domain'
+import type { CollegeSize } from './size'
 
 export type { Rng }
 
@@ -37,6 +38,8 @@ const EDUCATIONS = ['本科', '硕士研究生', '硕士研究生', '本科', '�
 export interface SeedOptions {
   /** the password of every seeded account (DEMO_PASSWORD), default "Corvane123" */
   demoPassword?: string
+  /** a generated college of this size in place of the demo one */
+  size?: CollegeSize
 }
 
 /**
@@ -47,6 +50,10 @@ export function seedDemo(db: Database, collegeNo: number, now = new Date(), opts
   const plan = CATALOGUE[collegeNo] ?? CATALOGUE[1]
   const rng = createRng(0x5eed0000 + collegeNo)
   const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD
+  const size = opts.size
+  // a sized college has hundreds of teachers with the same password: one hash serves them all
+  let sharedHash: string | undefined
+  const hash = () => (size ? (sharedHash ??= hashPasswordSync(password)) : hashPasswordSync(password))
 
   db.transaction(() => {
     const insFaculty = db.prepare('INSERT INTO faculties (name) VALUES (?)')
@@ -86,7 +93,7 @@ export function seedDemo(db: Database, collegeNo: number, now = new Date(), opts
           posName: a.posName,
           education: a.education,
           phone: demoPhone(collegeNo, a.account),
-          hash: hashPasswordSync(password),
+          hash: hash(),
         }).lastInsertRowid,
       )
       demoIds.set(a.account, id)
@@ -95,16 +102,25 @@ export function seedDemo(db: Database, collegeNo: number, now = new Date(), opts
     }
 
     // classes: one 2024 class per major, 2025 classes for the first majors, one 2023 class
-    const classPlan: { major: (typeof majors)[number]; year: number }[] = majors.map((major) => ({ major, year: 2024 }))
-    for (const major of majors.slice(0, plan.length === 4 ? 2 : 3)) classPlan.push({ major, year: 2025 })
-    classPlan.push({ major: majors[0], year: 2023 })
+    const classPlan: { major: (typeof majors)[number]; year: number }[] = []
+    if (size) {
+      for (let i = 0; i < size.classes; i++) classPlan.push({ major: majors[i % majors.length], year: GRADE_YEARS[Math.floor(i / majors.length) % GRADE_YEARS.length] })
+    } else {
+      classPlan.push(...majors.map((major) => ({ major, year: 2024 })))
+      for (const major of majors.slice(0, plan.length === 4 ? 2 : 3)) classPlan.push({ major, year: 2025 })
+      classPlan.push({ major: majors[0], year: 2023 })
+    }
     classPlan.sort((a, b) => (a.major.id - b.major.id) || (a.year - b.year))
 
-    // the adviser's two classes are the first major's 2024 and 2025 ones (positions 2 and 3 once
-    // sorted, after its 2023 class); every other class gets an adviser of its own
+    // the adviser's two classes are the ones at positions 2 and 3 once sorted (in the demo the first
+    // major's 2024 and 2025 ones, after its 2023 class); every other class gets an adviser of its own
     let nextAccount = DEMO_ACCOUNTS.length + 1
+    // a sized college has fewer advisers than classes: once all are made, they take classes in turn
+    const advisers: number[] = []
+    let nextAdviser = 0
     const adviserFor = (position: number, facultyId: number): number => {
       if (position === 2 || position === 3) return demoIds.get('t002')!
+      if (size && advisers.length >= size.advisers) return advisers[nextAdviser++ % advisers.length]
       const seq = nextAccount++
       const id = Number(
         insTeacher.run({
@@ -114,29 +130,36 @@ export function seedDemo(db: Database, collegeNo: number, now = new Date(), opts
           posName: rng.chance(0.7) ? '辅导员' : '班主任',
           education: rng.pick(EDUCATIONS),
           phone: `137${collegeNo}000${String(seq).padStart(4, '0')}`,
-          hash: hashPasswordSync(password),
+          hash: hash(),
         }).lastInsertRowid,
       )
       for (const func of ADVISER_RIGHTS) insRight.run(id, func)
+      advisers.push(id)
       return id
     }
 
     let classSeq = 0
+    const classNo = new Map<string, number>()
     for (const { major, year } of classPlan) {
       classSeq += 1
-      const clsNo = `${String(year).slice(2)}${major.short}1班`
+      const sameKind = `${major.id}:${year}`
+      classNo.set(sameKind, (classNo.get(sameKind) ?? 0) + 1)
+      const clsNo = `${String(year).slice(2)}${major.short}${classNo.get(sameKind)}班`
       const adviserId = adviserFor(classSeq, major.facultyId)
       const classId = Number(insClass.run(major.facultyId, major.id, gradeIds.get(year)!, clsNo, adviserId).lastInsertRowid)
       insScope.run(adviserId, 'class', classId)
 
-      const size = rng.int(22, 28)
-      for (let n = 1; n <= size; n++) {
+      // a sized college shares its students out evenly, the first classes taking one more
+      const headcount = size
+        ? Math.floor(size.students / size.classes) + (classSeq <= size.students % size.classes ? 1 : 0)
+        : rng.int(22, 28)
+      for (let n = 1; n <= headcount; n++) {
         const sex = rng.chance(0.62) ? 1 : 2
         const name = personName(rng, sex)
         const parentSex = rng.chance(0.5) ? 1 : 2
         const parent = name[0] + personName(rng, parentSex).slice(1)
         insStudent.run(
-          `${year}${collegeNo}${String(classSeq).padStart(2, '0')}${String(n).padStart(2, '0')}`,
+          `${year}${collegeNo}${String(classSeq).padStart(size ? 3 : 2, '0')}${String(n).padStart(2, '0')}`,
           name,
           sex,
           classId,
@@ -147,17 +170,13 @@ export function seedDemo(db: Database, collegeNo: number, now = new Date(), opts
       }
     }
 
-    seedDomain(db, { collegeNo, now, rng })
+    seedDomain(db, { collegeNo, now, rng, size })
 
-    // the all-rights account also covers every building and lesson the domain seed made
+    // the all-rights account also covers every building the domain seed made (and every lesson,
+    // by the school-wide grant the domain seed gives it)
     const t001 = demoIds.get('t001')!
-    for (const [kind, table] of [
-      ['building', 'buildings'],
-      ['lesson', 'lessons'],
-    ] as const) {
-      if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = ? AND type IN ('table', 'view')").get(table)) {
-        db.prepare(`INSERT OR IGNORE INTO teacher_scopes (teacher_id, kind, ref_id) SELECT ?, ?, id FROM ${table}`).run(t001, kind)
-      }
+    if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'buildings' AND type = 'view'").get()) {
+      db.prepare("INSERT OR IGNORE INTO teacher_scopes (teacher_id, kind, ref_id) SELECT ?, 'building', id FROM buildings").run(t001)
     }
   })()
 }

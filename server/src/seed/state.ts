@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { personName } from './names'
 import { Clock } from '../db/domain-time'
 import { type Rng, withHelpers } from './rng'
+import type { CollegeSize } from './size'
 import * as T from './texts'
 
 /** What decides the demo data of a college: only these, so a reset on the same day gives the same rows. */
@@ -9,6 +10,8 @@ export interface DomainSeedContext {
   collegeNo: number
   now: Date
   rng: () => number
+  /** a generated college of this size; none for the demo college */
+  size?: CollegeSize
 }
 
 // shared state
@@ -49,6 +52,7 @@ export interface State {
   rng: Rng
   clock: Clock
   collegeNo: number
+  size?: CollegeSize
   faculties: { id: number; name: string }[]
   majors: { id: number; faculty_id: number; name: string }[]
   grades: { id: number; name: string }[]
@@ -117,6 +121,7 @@ export function readOrg(db: Database, ctx: DomainSeedContext): State {
     rng: withHelpers(ctx.rng),
     clock: new Clock(ctx.now),
     collegeNo: ctx.collegeNo,
+    size: ctx.size,
     faculties: db.prepare<[], { id: number; name: string }>('SELECT id, name FROM faculties ORDER BY id').all(),
     majors: db.prepare<[], { id: number; faculty_id: number; name: string }>('SELECT id, faculty_id, name FROM majors ORDER BY id').all(),
     grades: db.prepare<[], { id: number; name: string }>('SELECT id, name FROM grades ORDER BY id').all(),
@@ -187,7 +192,7 @@ export function addStaff(s: State) {
   allFaculties(s.staff.deputy)
   s.staff.dorm.set(1, add('宿管员', '大专', null, ['dorm'], 1))
   s.staff.dorm.set(2, add('宿管员', '大专', null, ['dorm'], 2))
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < (s.size?.lessonTeachers ?? 5); i++) {
     const faculty = s.faculties.length ? s.faculties[i % s.faculties.length].id : null
     s.staff.lesson.push(add('任课教师', rng.pick(['本科', '硕士研究生']), faculty, ['lesson'], rng.chance(0.5) ? 1 : 2))
   }
@@ -230,7 +235,9 @@ export function caseHistory(s: State, student: OrgStudent, status: number, nth: 
 
 export function caseStudents(s: State): [OrgStudent, number][] {
   const { mine, others } = studentPools(s)
-  return s.rng.shuffle([...CASE_MINE.map((st) => [s.rng.pick(mine), st] as [OrgStudent, number]), ...CASE_OTHERS.map((st) => [s.rng.pick(others), st] as [OrgStudent, number])])
+  // a sized college repeats the others' mix until the kind has its share of the cases
+  const othersMix = s.size ? Array.from({ length: Math.max(0, Math.round(s.size.cases / 2) - CASE_MINE.length) }, (_, i) => CASE_OTHERS[i % CASE_OTHERS.length]) : CASE_OTHERS
+  return s.rng.shuffle([...CASE_MINE.map((st) => [s.rng.pick(mine), st] as [OrgStudent, number]), ...othersMix.map((st) => [s.rng.pick(others), st] as [OrgStudent, number])])
 }
 
 /** Length in seconds of the recorded demo voices in server/assets/demo. */

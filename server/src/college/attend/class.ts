@@ -1,6 +1,6 @@
 import * as S from './dormitory-schemas'
 import type { FastifyInstance } from 'fastify'
-import { buildingIdsInScope, currentTeacher, hasRight, lessonIdsInScope, studentInScope } from '../../auth/rights'
+import { buildingIdsInScope, currentTeacher, hasRight, lessonScopeSql, studentInScope } from '../../auth/rights'
 import { stmt } from '../../db/statements'
 import { ok, OUT_OF_SCOPE_MSG, Refusal } from '../../http/envelope'
 import { classLabel } from '../cases/queries'
@@ -43,10 +43,10 @@ export default async function attendClassRoutes(app: FastifyInstance) {
       studentInScope(db, me.id, id) ||
       (card.buildingId !== null && hasRight(db, me.id, 'dorm') && buildingIdsInScope(db, me.id).includes(card.buildingId)) ||
       (hasRight(db, me.id, 'lesson') &&
-        !!stmt<[string, number]>(db, 'SELECT 1 FROM lessons WHERE id IN (SELECT value FROM json_each(?)) AND class_id = ? LIMIT 1').get(
-          JSON.stringify(lessonIdsInScope(db, me.id)),
-          card.classId,
-        ))
+        !!stmt<[{ teacherId: number; classId: number }]>(db, `SELECT 1 FROM lessons l WHERE l.class_id = @classId AND ${lessonScopeSql('l.id')} LIMIT 1`).get({
+          teacherId: me.id,
+          classId: card.classId,
+        }))
     if (!allowed) throw new Refusal(OUT_OF_SCOPE_MSG)
     const { classId: _c, buildingId: _b, ...shown } = card
     return ok([{ ...shown, clsNo: classLabel(shown.clsNo) }])

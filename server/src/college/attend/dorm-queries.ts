@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { stmt } from '../../db/statements'
+import { night } from './night'
 
 /*
  * A resident's state for one night is worked out when asked, never stored twice:
@@ -61,7 +62,18 @@ function bind(filter: DormFilter, date: string) {
 }
 
 /** Every resident the filter names with the night's state, in room and bed order. */
-export function residentStates(db: Database, filter: DormFilter, date: string): ResidentState[] {
+export function residentStates(db: Database, filter: DormFilter, date: string): readonly ResidentState[] {
+  // a few named students (a marking) are looked up alone; the larger sets come from the night
+  if ('students' in filter) return residentStatesOneByOne(db, filter, date)
+  const n = night(db, date)
+  if ('building' in filter) return n.building(filter.building)
+  if ('floor' in filter) return n.floor(filter.floor)
+  if ('room' in filter) return n.room(filter.room)
+  return n.classes(filter.classes)
+}
+
+/** The same, each resident's state asked of the database on its own. */
+export function residentStatesOneByOne(db: Database, filter: DormFilter, date: string): ResidentState[] {
   const { key, params } = bind(filter, date)
   return stmt<[typeof params], ResidentState>(
     db,

@@ -16,7 +16,8 @@ export function seedDormAttendance(s: State) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const residents = s.students.filter((st) => s.roomOf.has(st.id))
-  for (let offset = -14; offset <= 0; offset++) {
+  const first = -((s.size?.nights ?? 15) - 1)
+  for (let offset = first; offset <= 0; offset++) {
     const date = ymd(clock.day(offset))
     const night = clock.day(offset, 22)
     // tallies per building and floor: should, 1, 3, 4, 2, 0
@@ -96,7 +97,7 @@ export function seedLessons(s: State) {
     const lab = `${T.CLASSROOMS[3]}${1 + (ci % 3)}0${1 + (ci % 6)}`
     const safetyDay = 1 + (ci % 5) // the weekday of the weekly safety lesson
     const students = s.studentsByClass.get(c.id) ?? []
-    for (let offset = -7; offset <= 7; offset++) {
+    for (let offset = -(s.size?.lessonDaysBack ?? 7); offset <= 7; offset++) {
       const day = clock.day(offset)
       const date = ymd(day)
       const weekday = day.getDay()

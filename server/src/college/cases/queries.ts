@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { classScopeSql } from '../../auth/rights'
 import { PAGE_SQL, stmt } from '../../db/statements'
 import { stamp } from '../../db/domain-time'
+import { untilChanged } from '../../db/until-changed'
 import { Refusal } from '../../http/envelope'
 
 /**
@@ -70,7 +71,12 @@ const from = (k: CaseKind) => `
 /** Tab 3 holds the solved and the unsolved cases alike; the cards show which. */
 const TAB_STATUSES: Record<1 | 2 | 3, [number, number]> = { 1: [1, 1], 2: [2, 2], 3: [3, 4] }
 
-export function listCases(db: Database, k: CaseKind, teacherId: number, tab: 1 | 2 | 3, page: number, limit: number): CaseRow[] {
+/** A page of a tab, kept until the next write: the lists are read far more often than cases change. */
+export function listCases(db: Database, k: CaseKind, teacherId: number, tab: 1 | 2 | 3, page: number, limit: number): readonly CaseRow[] {
+  return untilChanged<CaseRow[]>(db, 'case-lists').get(`${k.cases} ${teacherId} ${tab} ${page} ${limit}`, () => caseRows(db, k, teacherId, tab, page, limit))
+}
+
+function caseRows(db: Database, k: CaseKind, teacherId: number, tab: 1 | 2 | 3, page: number, limit: number): CaseRow[] {
   const [a, b] = TAB_STATUSES[tab]
   return stmt<[Record<string, number>], CaseRow>(
     db,

@@ -1,7 +1,8 @@
 import * as S from './schemas'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { groupBy, missing, residentStates, tally, type ResidentState, type Tally } from '../attend/dorm-queries'
-import { ListForbidden, ok, Refusal } from '../../http/envelope'
+import { ListForbidden, ok, Refusal, type Envelope } from '../../http/envelope'
+import { keptAnswer } from '../../http/kept'
 import { DORM_MSG, parseDate, parseId, parseIdList } from '../attend/dorm-common'
 import { classesOfUnit, decodeUnit, facultyNames, statsScope, unitId, type ClassRow, type StatsScope, type UnitLevel } from './units'
 
@@ -21,6 +22,11 @@ function parsePaging(body: Record<string, unknown>) {
 export default async function dormitoryRecordRoutes(app: FastifyInstance) {
   const { db } = app.college
 
+  // The answers are kept until the next write, per teacher and request: a school-wide view of a
+  // night tallies every resident of the college, and the screens ask again at every showing.
+  const kept = (reply: FastifyReply, scope: StatsScope, key: string, compute: () => Envelope<unknown>) =>
+    keptAnswer(db, reply, 'org-statistics', `${scope.teacherId} ${key}`, compute)
+
   const statesOf = (classes: readonly ClassRow[], date: string) =>
     classes.length === 0 ? [] : residentStates(db, { classes: classes.map((c) => c.id) }, date)
 
@@ -30,10 +36,14 @@ export default async function dormitoryRecordRoutes(app: FastifyInstance) {
     return classes
   }
 
-  app.get<{ Params: { id: string; date: string } }>('/selectDormitory/:id/:date', { schema: S.selectDormitory }, async (req) => {
+  app.get<{ Params: { id: string; date: string } }>('/selectDormitory/:id/:date', { schema: S.selectDormitory }, async (req, reply) => {
     const scope = statsScope(req)
     const date = parseDate(req.params.date)
-    if (req.params.id === '0') {
+    return kept(reply, scope, `unit ${req.params.id} ${date}`, () => unitCards(scope, req.params.id, date))
+  })
+
+  const unitCards = (scope: StatsScope, id: string, date: string) => {
+    if (id === '0') {
       const deptClasses = [...scope.classes.values()].filter((c) => scope.faculties.includes(c.faculty_id))
       const ownClasses = scope.ownClasses.map((id) => scope.classes.get(id)).filter((c): c is ClassRow => !!c)
       const states = statesOf([...new Set([...deptClasses, ...ownClasses])], date)
@@ -49,8 +59,8 @@ export default async function dormitoryRecordRoutes(app: FastifyInstance) {
       if (ownClasses.length > 0) Object.assign(statisticsVo, { levelCl: 2 }, figures(of(ownClasses), 'Class'))
       return ok(units, { mapInfo: { statisticsVo } })
     }
-    const unit = decodeUnit(parseId(req.params.id))
-    const classes = unitClasses(scope, req.params.id)
+    const unit = decodeUnit(parseId(id))
+    const classes = unitClasses(scope, id)
     const byClass = groupBy(statesOf(classes, date), (s) => s.classId)
     const of = (list: readonly ClassRow[]) => tally(list.flatMap((c) => byClass.get(c.id) ?? []))
     if (unit.level === 1) {
@@ -58,25 +68,27 @@ export default async function dormitoryRecordRoutes(app: FastifyInstance) {
       return ok([...byMajor].map(([id, list]) => card(2, id, list[0].major, of(list))))
     }
     return ok(unit.level === 4 ? [] : classes.map((c) => card(4, c.id, c.name, of([c]))))
-  })
+  }
 
-  app.post<{ Body: Record<string, unknown> }>('/selectClassDormitory', { schema: S.selectClassDormitory }, async (req) => {
+  app.post<{ Body: Record<string, unknown> }>('/selectClassDormitory', { schema: S.selectClassDormitory }, async (req, reply) => {
     const scope = statsScope(req)
     const body = req.body ?? {}
     const date = parseDate(body.date)
     const grade = String(body.grade ?? '').trim()
     const subject = String(body.subject ?? '').trim()
     const classes = unitClasses(scope, body.id).filter((c) => c.grade.includes(grade) && c.major.includes(subject))
-    const byClass = groupBy(statesOf(classes, date), (s) => s.classId)
-    return ok(
-      classes.map((c) => {
-        const t = tally(byClass.get(c.id) ?? [])
-        return { id: unitId(4, c.id), subject: c.major, grade: c.grade, name: c.name, shouldNum: t.should, actualNum: missing(t), leaveNum: t.leave }
-      }),
-    )
+    return kept(reply, scope, `classes ${JSON.stringify([classes.map((c) => c.id), date])}`, () => {
+      const byClass = groupBy(statesOf(classes, date), (s) => s.classId)
+      return ok(
+        classes.map((c) => {
+          const t = tally(byClass.get(c.id) ?? [])
+          return { id: unitId(4, c.id), subject: c.major, grade: c.grade, name: c.name, shouldNum: t.should, actualNum: missing(t), leaveNum: t.leave }
+        }),
+      )
+    })
   })
 
-  const absentees = (level: UnitLevel) => async (req: FastifyRequest<{ Body: Record<string, unknown> }>) => {
+  const absentees = (level: UnitLevel) => async (req: FastifyRequest<{ Body: Record<string, unknown> }>, reply: FastifyReply) => {
     const scope = statsScope(req)
     const body = req.body ?? {}
     const date = parseDate(body.date)
@@ -86,22 +98,28 @@ export default async function dormitoryRecordRoutes(app: FastifyInstance) {
       if (decodeUnit(value).level !== level) throw new Refusal(DORM_MSG.badId)
       for (const c of unitClasses(scope, value)) classes.set(c.id, c)
     }
-    const rows: ResidentState[] = statesOf([...classes.values()], date).filter((s) => s.state === 0 || s.state === 2)
-    const shown = rows.slice((page - 1) * limit, page * limit)
-    return ok(
-      shown.map((s) => ({ id: s.studentId, name: s.name, clsName: classes.get(s.classId)?.name ?? '', status: s.state })),
-      { count: rows.length },
-    )
+    return kept(reply, scope, `absent ${JSON.stringify([[...classes.keys()], date, page, limit])}`, () => {
+      const rows: ResidentState[] = statesOf([...classes.values()], date).filter((s) => s.state === 0 || s.state === 2)
+      const shown = rows.slice((page - 1) * limit, page * limit)
+      return ok(
+        shown.map((s) => ({ id: s.studentId, name: s.name, clsName: classes.get(s.classId)?.name ?? '', status: s.state })),
+        { count: rows.length },
+      )
+    })
   }
   app.post<{ Body: Record<string, unknown> }>('/departmentNoShowSituation', { schema: S.noShowSituation }, absentees(1))
   app.post<{ Body: Record<string, unknown> }>('/classNoShowSituation', { schema: S.noShowSituation }, absentees(4))
 
-  app.get<{ Params: { id: string; date: string } }>('/classDormitoryRecord/:id/:date', { schema: S.classDormitoryRecord }, async (req) => {
+  app.get<{ Params: { id: string; date: string } }>('/classDormitoryRecord/:id/:date', { schema: S.classDormitoryRecord }, async (req, reply) => {
     const scope = statsScope(req)
     const date = parseDate(req.params.date)
     const unit = decodeUnit(parseId(req.params.id))
     if (unit.level !== 4) throw new Refusal(DORM_MSG.badId)
     const [c] = unitClasses(scope, req.params.id)
+    return kept(reply, scope, `class ${c.id} ${date}`, () => classNight(c, date))
+  })
+
+  const classNight = (c: ClassRow, date: string) => {
     const states = statesOf([c], date)
     const t = tally(states)
     const dorm = {
@@ -119,7 +137,7 @@ export default async function dormitoryRecordRoutes(app: FastifyInstance) {
       states.map((s) => ({ id: s.studentId, studentName: s.name, signStatus: s.state })),
       { mapInfo: { dorm } },
     )
-  })
+  }
 }
 
 function figures(t: Tally, suffix: 'Department' | 'Class'): Record<string, number> {

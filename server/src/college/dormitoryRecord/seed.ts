@@ -10,14 +10,16 @@ export function seedDormitories(s: State) {
   const selfBuilding = db.prepare('UPDATE dorm_nodes SET building_id = id WHERE id = ?')
   const resident = db.prepare('INSERT INTO dorm_residents (student_id, room_id, bed_no) VALUES (?, ?, ?)')
   const scope = db.prepare('INSERT OR IGNORE INTO teacher_scopes (teacher_id, kind, ref_id) VALUES (?, ?, ?)')
-  const ROOMS_PER_FLOOR = 6
   const BEDS = 6
+  const perSex = s.size?.buildingsPerSex ?? 2
   let buildingNo = 0
   for (const sex of [1, 2] as const) {
     const group = s.students.filter((st) => (st.sex === 2 ? 2 : 1) === sex)
-    const perBuilding = Math.ceil(group.length / 2)
-    const floors = Math.max(2, Math.ceil(perBuilding / 5 / ROOMS_PER_FLOOR))
-    for (let half = 0; half < 2; half++) {
+    const perBuilding = Math.ceil(group.length / perSex)
+    // the demo: six rooms a floor, as many floors as needed; a sized college: its floors, rooms to fit
+    const floors = s.size ? s.size.floors : Math.max(2, Math.ceil(perBuilding / 5 / 6))
+    const ROOMS_PER_FLOOR = s.size ? Math.max(1, Math.ceil(perBuilding / floors / 5.7)) : 6
+    for (let half = 0; half < perSex; half++) {
       buildingNo += 1
       const buildingId = Number(node.run(1, null, null, String(buildingNo), sex, 0, buildingNo).lastInsertRowid)
       selfBuilding.run(buildingId)

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { classIdsInScope, currentTeacher, facultyIdsInScope, hasRight, scopeIds } from '../../auth/rights'
 import { stmt } from '../../db/statements'
+import { untilChanged } from '../../db/until-changed'
 import { ListForbidden, Refusal } from '../../http/envelope'
 
 /*
@@ -46,6 +47,12 @@ export interface StatsScope {
 export function statsScope(req: FastifyRequest): StatsScope {
   const me = currentTeacher(req)
   const db = req.server.college.db
+  // kept until the next write: a school-wide scope is hundreds of classes with their names
+  return untilChanged<StatsScope>(db, 'stats-scopes').get(String(me.id), () => readScope(db, me.id))
+}
+
+function readScope(db: Database, teacherId: number): StatsScope {
+  const me = { id: teacherId }
   const ownClasses = scopeIds(db, me.id, 'class')
   const faculties = hasRight(db, me.id, 'stats') ? facultyIdsInScope(db, me.id) : []
   if (faculties.length === 0 && ownClasses.length === 0) throw new ListForbidden()

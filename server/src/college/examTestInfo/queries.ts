@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { classScopeSql } from '../../auth/rights'
 import { PAGE_SQL, stmt } from '../../db/statements'
+import { untilChanged } from '../../db/until-changed'
 
 /** 1 not yet marked, 2 marked */
 export type Examines = 1 | 2
@@ -94,7 +95,14 @@ const PAPERS_WHERE = `
  WHERE EXISTS (SELECT 1 FROM exam_attempts a JOIN students s ON s.id = a.student_id
                 WHERE a.paper_id = p.id AND a.examines = @examines AND ${classScopeSql('s.class_id')})`
 
-export function listPapers(db: Database, teacherId: number, examines: Examines, page: { page: number; limit: number }) {
+/** A page of a tab with the tab's count, kept until the next write. */
+export function listPapers(db: Database, teacherId: number, examines: Examines, page: { page: number; limit: number }): { rows: readonly PaperListItem[]; count: number } {
+  return untilChanged<{ rows: PaperListItem[]; count: number }>(db, 'paper-lists').get(`${teacherId} ${examines} ${page.page} ${page.limit}`, () =>
+    paperRows(db, teacherId, examines, page),
+  )
+}
+
+function paperRows(db: Database, teacherId: number, examines: Examines, page: { page: number; limit: number }) {
   const params = { teacherId, examines, limit: page.limit, offset: (page.page - 1) * page.limit }
   const rows = stmt<object, PaperListItem>(
     db,

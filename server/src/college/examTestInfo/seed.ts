@@ -31,7 +31,7 @@ export function seedExams(s: State) {
   const levels: MarkLevel[] = ['full', 'partial', 'none', 'partial', 'full', 'partial', 'full', 'full', 'partial', 'none', 'full', 'partial', 'none', 'partial', 'none', 'full', 'partial', 'none']
   const byType = (type: number) => T.QUESTION_BANK.filter((q) => q.type === type)
 
-  T.PAPER_NAMES.forEach((name, pi) => {
+  paperNames(s).forEach((name, pi) => {
     const level = levels[pi % levels.length]
     const classIds = pi < 6 || otherClassIds.length === 0 ? [...myClassIds] : []
     for (const id of rng.shuffle(otherClassIds)) {
@@ -96,6 +96,13 @@ export function seedExams(s: State) {
       }
     }
   })
+}
+
+/** The demo's papers; a sized college sets them again and again, numbered from the second round. */
+function paperNames(s: State): readonly string[] {
+  if (!s.size) return T.PAPER_NAMES
+  const n = T.PAPER_NAMES.length
+  return Array.from({ length: s.size.papers }, (_, i) => (i < n ? T.PAPER_NAMES[i] : `${T.PAPER_NAMES[i % n]}(${Math.floor(i / n) + 1})`))
 }
 
 function countStudents(s: State, classIds: number[]): number {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { classScopeSql } from '../../auth/rights'
 import { PAGE_SQL, stmt } from '../../db/statements'
+import { untilChanged } from '../../db/until-changed'
 
 /** 1 school, 2 year, 3 faculty, 4 major, 5 class */
 export type InfoType = 1 | 2 | 3 | 4 | 5
@@ -38,16 +39,22 @@ const REACH_SQL = `
       OR (n.info_type = 5 AND n.target_id IN (SELECT id FROM my_classes))
       OR n.sender_id = @teacherId)`
 
-export function listNotices(db: Database, teacherId: number, page: { page: number; limit: number }): NoticeItem[] {
-  return stmt<object, NoticeItem>(db, `${REACH_SQL} ORDER BY n.created_at DESC, n.id DESC ${PAGE_SQL}`).all({
-    teacherId,
-    limit: page.limit,
-    offset: (page.page - 1) * page.limit,
-  })
+/** A page of the inbox, kept until the next write (a notice read is one). */
+export function listNotices(db: Database, teacherId: number, page: { page: number; limit: number }): readonly NoticeItem[] {
+  return untilChanged<NoticeItem[]>(db, 'notice-pages').get(`${teacherId} ${page.page} ${page.limit}`, () =>
+    stmt<object, NoticeItem>(db, `${REACH_SQL} ORDER BY n.created_at DESC, n.id DESC ${PAGE_SQL}`).all({
+      teacherId,
+      limit: page.limit,
+      offset: (page.page - 1) * page.limit,
+    }),
+  )
 }
 
+/** How many notices reach the teacher: every page shows it, so it is counted once per write. */
 export function countNotices(db: Database, teacherId: number): number {
-  return stmt<object, { n: number }>(db, `SELECT COUNT(*) AS n FROM (${REACH_SQL})`).get({ teacherId })!.n
+  return untilChanged<number>(db, 'notice-counts').get(String(teacherId), () =>
+    stmt<object, { n: number }>(db, `SELECT COUNT(*) AS n FROM (${REACH_SQL})`).get({ teacherId })!.n,
+  )
 }
 
 /** One notice, when it reaches the teacher. */

@@ -15,25 +15,30 @@ export function seedNotices(s: State) {
   const scoped = T.NOTICE_TEXTS.filter(([title]) => title.includes('{scope}'))
   // [infoType, target id, scope name]; half of the addressed ones reach t002
   const targets: [number, number | null, string][] = []
-  for (let i = 0; i < 10; i++) targets.push([1, null, ''])
   const grade = (id: number) => s.grades.find((g) => g.id === id)
   const faculty = (id: number) => s.faculties.find((f) => f.id === id)
   const major = (id: number) => s.majors.find((m) => m.id === id)
-  for (let i = 0; i < 4; i++) {
-    const g = i % 2 === 0 ? grade(mine.grade_id)! : rng.pick(s.grades)
-    targets.push([2, g.id, g.name])
-  }
-  for (let i = 0; i < 8; i++) {
-    const f = i % 2 === 0 ? faculty(mine.faculty_id)! : rng.pick(s.faculties)
-    targets.push([3, f.id, f.name])
-  }
-  for (let i = 0; i < 4; i++) {
-    const m = i % 2 === 0 ? major(mine.major_id)! : rng.pick(s.majors)
-    targets.push([4, m.id, m.name])
-  }
-  for (let i = 0; i < 6; i++) {
-    const c = i % 2 === 0 ? myClasses[(i / 2) % myClasses.length] : rng.pick(s.classes)
-    targets.push([5, c.id, `${c.major}${classLabel(c)}`])
+  // a sized college sends the demo's mix of notices over and over, across the year
+  const rounds = s.size ? Math.max(1, Math.round(s.size.notices / 32)) : 1
+  const spanMinutes = (s.size ? 365 : 30) * 24 * 60
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < 10; i++) targets.push([1, null, ''])
+    for (let i = 0; i < 4; i++) {
+      const g = i % 2 === 0 ? grade(mine.grade_id)! : rng.pick(s.grades)
+      targets.push([2, g.id, g.name])
+    }
+    for (let i = 0; i < 8; i++) {
+      const f = i % 2 === 0 ? faculty(mine.faculty_id)! : rng.pick(s.faculties)
+      targets.push([3, f.id, f.name])
+    }
+    for (let i = 0; i < 4; i++) {
+      const m = i % 2 === 0 ? major(mine.major_id)! : rng.pick(s.majors)
+      targets.push([4, m.id, m.name])
+    }
+    for (let i = 0; i < 6; i++) {
+      const c = i % 2 === 0 ? myClasses[(i / 2) % myClasses.length] : rng.pick(s.classes)
+      targets.push([5, c.id, `${c.major}${classLabel(c)}`])
+    }
   }
   let g = 0
   let sc = 0
@@ -41,7 +46,7 @@ export function seedNotices(s: State) {
   rng.shuffle(targets).forEach(([infoType, targetId, scopeName], i) => {
     const useScoped = infoType !== 1 && i % 2 === 0
     const [title, content] = useScoped ? scoped[sc++ % scoped.length] : general[g++ % general.length]
-    const created = clock.awake(clock.minutesAgo(rng.int(30, 30 * 24 * 60)))
+    const created = clock.awake(clock.minutesAgo(rng.int(30, spanMinutes)))
     const sender = infoType === 1 ? rng.pick([null, s.staff.deputy]) : rng.pick(senders)
     const id = Number(
       insert.run(infoType, targetId, title.replaceAll('{scope}', scopeName), content.replaceAll('{scope}', scopeName), sender, stamp(created)).lastInsertRowid,

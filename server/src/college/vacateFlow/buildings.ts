@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildingsByIds, childNodes } from '../attend/dorm-queries'
 import { ok, Refusal } from '../../http/envelope'
+import { keptAnswer } from '../../http/kept'
 import { answer, itemOf, out } from '../../http/schemas'
 import { dormAccess, nodeInScope, parseId } from '../attend/dorm-common'
 
@@ -10,11 +11,15 @@ const SHOW_LIST_TEA = { response: answer({ item: itemOf({ id: out.int, dormName:
 export default async function dormTreeRoutes(app: FastifyInstance) {
   const { db } = app.college
 
-  app.post<{ Body: Record<string, unknown> }>('/showListTea', { schema: SHOW_LIST_TEA }, async (req) => {
+  app.post<{ Body: Record<string, unknown> }>('/showListTea', { schema: SHOW_LIST_TEA }, async (req, reply) => {
     const access = dormAccess(req, 'list')
     const body = req.body ?? {}
     const type = String(body.dormTypeNum ?? '').trim()
-    if (type === '1') return ok(buildingsByIds(db, [...access.buildings]).map((b) => ({ id: b.id, dormName: b.name })))
+    if (type === '1') {
+      return keptAnswer(db, reply, 'dorm-tree-answers', `${access.teacher.id} buildings`, () =>
+        ok(buildingsByIds(db, [...access.buildings]).map((b) => ({ id: b.id, dormName: b.name }))),
+      )
+    }
     if (type === '2') {
       const building = nodeInScope(req, access, parseId(body.parentId), [1], 'list')
       return ok(childNodes(db, building.id).map((f) => ({ id: f.id, dormName: f.name })))

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { classScopeSql } from '../../auth/rights'
 import { stamp } from '../../db/domain-time'
 import { PAGE_SQL, stmt } from '../../db/statements'
+import { untilChanged } from '../../db/until-changed'
 import { Refusal } from '../../http/envelope'
 
 export const MSG = {
@@ -42,8 +43,11 @@ const LIST_SQL = {
          ORDER BY l.created_at DESC, l.id DESC ${PAGE_SQL}`,
 } as const
 
-export function listLeaves(db: Database, teacherId: number, status: '1' | '2', page: number, limit: number): LeaveListItem[] {
-  return stmt<[Record<string, number>], LeaveListItem>(db, LIST_SQL[status]).all({ teacherId, limit, offset: (page - 1) * limit })
+/** A page of a tab, kept until the next write. */
+export function listLeaves(db: Database, teacherId: number, status: '1' | '2', page: number, limit: number): readonly LeaveListItem[] {
+  return untilChanged<LeaveListItem[]>(db, 'leave-lists').get(`${teacherId} ${status} ${page} ${limit}`, () =>
+    stmt<[Record<string, number>], LeaveListItem>(db, LIST_SQL[status]).all({ teacherId, limit, offset: (page - 1) * limit }),
+  )
 }
 
 /** An approver of any step of the request, or a teacher whose scope covers the student. */

@@ -40,10 +40,19 @@ export function seedLeaves(s: State) {
 
   const { mine, others } = studentPools(s)
   const jobs: { outcome: LeaveOutcome; student: OrgStudent }[] = []
+  // a sized college: the others' share grows until the requests number what the size says; those
+  // still waiting are a week's worth, the decided ones a year's
+  const waitingShare = s.size ? 7 / s.size.nights : 1
+  const mineTotal = LEAVE_PLAN.reduce((n, [, a]) => n + a, 0)
+  const othersPlanned = LEAVE_PLAN.reduce((n, [outcome, , b]) => n + b * (outcome.startsWith('waiting') ? waitingShare : 1), 0)
+  const othersFactor = s.size ? Math.max(1, (s.size.leaves - mineTotal) / othersPlanned) : 1
   for (const [outcome, nMine, nOthers] of LEAVE_PLAN) {
+    const factor = outcome.startsWith('waiting') ? Math.max(1, othersFactor * waitingShare) : othersFactor
     for (let i = 0; i < nMine; i++) jobs.push({ outcome, student: rng.pick(mine) })
-    for (let i = 0; i < nOthers; i++) jobs.push({ outcome, student: rng.pick(others) })
+    for (let i = 0; i < Math.round(nOthers * factor); i++) jobs.push({ outcome, student: rng.pick(others) })
   }
+  // decided requests spread over the nights the attendance covers (two weeks in the demo)
+  const spanDays = s.size ? s.size.nights - 1 : 14
   const passedCount = jobs.filter((j) => j.outcome === 'passed').length
   let passedIndex = 0
   let waiting2Index = 0
@@ -61,7 +70,7 @@ export function seedLeaves(s: State) {
     let start: Date
     if (outcome === 'passed') {
       // the first two lie across the last days, so attendance shows excused students
-      const offset = passedIndex < 2 ? -2 + passedIndex : -14 + Math.round((passedIndex * 20) / Math.max(1, passedCount - 1))
+      const offset = passedIndex < 2 ? -2 + passedIndex : -spanDays + Math.round((passedIndex * (spanDays + 6)) / Math.max(1, passedCount - 1))
       if (passedIndex < 2) hours = Math.max(hours, 24)
       passedIndex += 1
       start = clock.day(offset, rng.chance(0.5) ? 8 : 14)
@@ -71,10 +80,10 @@ export function seedLeaves(s: State) {
       created = clock.awake(clock.minutesAgo(rng.int(outcome === 'waiting1' ? 20 : 8 * 60, agoMax)))
       start = clock.day(rng.int(1, 7), rng.chance(0.5) ? 8 : 14)
     } else if (outcome === 'void') {
-      created = clock.minutesAgo(rng.int(8 * 24 * 60, 20 * 24 * 60))
+      created = clock.minutesAgo(rng.int(8 * 24 * 60, (spanDays + 6) * 24 * 60))
       start = new Date(created.getFullYear(), created.getMonth(), created.getDate() + rng.int(1, 2), 8)
     } else {
-      created = clock.minutesAgo(rng.int(24 * 60, 20 * 24 * 60))
+      created = clock.minutesAgo(rng.int(24 * 60, (spanDays + 6) * 24 * 60))
       start = new Date(created.getFullYear(), created.getMonth(), created.getDate() + rng.int(1, 3), rng.chance(0.5) ? 8 : 14)
     }
     const end = clock.plusMinutes(start, hours * 60)

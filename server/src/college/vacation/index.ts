@@ -3,6 +3,7 @@ import { classInScope, requireRight } from '../../auth/rights'
 import { stamp } from '../../db/domain-time'
 import { ok, Refusal } from '../../http/envelope'
 import { classesOf, classReports, decideReports, periods, reportInScope } from './queries'
+import { keptAnswer } from '../../http/kept'
 import * as S from './schemas'
 
 export const MSG = {
@@ -36,9 +37,9 @@ export async function vacationReportRoutes(app: FastifyInstance) {
   const college = app.college
   const { db } = college
 
-  app.post('/selectClass', { schema: S.selectClass }, async (req) => {
+  app.post('/selectClass', { schema: S.selectClass }, async (req, reply) => {
     const me = requireRight(req, 'exeat', 'list')
-    return ok(classesOf(db, me.id))
+    return keptAnswer(db, reply, 'exeat-class-answers', String(me.id), () => ok(classesOf(db, me.id)))
   })
 
   app.post<{ Body: ReportsBody }>(

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { classScopeSql } from '../../auth/rights'
-import { stmt } from '../../db/statements'
+import { PAGE_SQL, stmt } from '../../db/statements'
+import { untilChanged } from '../../db/until-changed'
 
 export interface ClassRow {
   id: number
@@ -48,7 +49,12 @@ export interface ReportFilter {
   offset: number
 }
 
-export function classesOf(db: Database, teacherId: number): ClassRow[] {
+/** The teacher's classes, kept until the next write: a school-wide scope holds hundreds. */
+export function classesOf(db: Database, teacherId: number): readonly ClassRow[] {
+  return untilChanged<ClassRow[]>(db, 'exeat-classes').get(String(teacherId), () => classRows(db, teacherId))
+}
+
+function classRows(db: Database, teacherId: number): ClassRow[] {
   return stmt<[{ teacherId: number }], ClassRow>(
     db,
     `SELECT c.id, f.name AS clsFaculty, m.name AS clsSubject, g.year AS clsGrade, c.cls_no AS clsNo
@@ -79,7 +85,7 @@ export function classReports(db: Database, f: ReportFilter): ReportRow[] {
         AND (@vaId IS NULL OR r.period_id = @vaId)
         AND (@vaStatus IS NULL OR r.status = @vaStatus)
       ORDER BY p.start_date DESC, s.stu_no, r.id
-      LIMIT @limit OFFSET @offset`,
+      ${PAGE_SQL}`,
   ).all({ clsId: f.clsId, name: f.stuName, like: likeText(f.stuName), vaId: f.vaId, vaStatus: f.vaStatus, limit: f.limit, offset: f.offset })
 }
 

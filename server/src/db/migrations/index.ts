@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import * as org from './001_org'
 import * as domain from './002_domain'
 import * as push from './003_push'
+import * as scale from './004_scale'
 
 export interface Migration {
   name: string
@@ -13,4 +14,5 @@ export const migrations: readonly Migration[] = [
   { name: '001_org', up: org.up },
   { name: '002_domain', up: domain.up },
   { name: '003_push', up: push.up },
+  { name: '004_scale', up: scale.up },
 ]

@@ -4,6 +4,7 @@ import { stamp } from '../../../db/domain-time'
 import { ok, Refusal } from '../../../http/envelope'
 import { qrImageUrl } from '../../qr'
 import { lessonsOfDay, lessonStudents, markStudents, visibleLesson, type Mark } from './queries'
+import { keptAnswer } from '../../../http/kept'
 import * as S from './schemas'
 
 export const MSG = {
@@ -29,11 +30,10 @@ export default async function classInfoRoutes(app: FastifyInstance) {
   app.get<{ Params: { date: string } }>(
     '/lesson/:date',
     { schema: S.lesson },
-    async (req) => {
+    async (req, reply) => {
       const me = requireRight(req, 'lesson', 'list')
       if (!S.realDate(req.params.date)) throw new Refusal(MSG.badDate)
-      const list = lessonsOfDay(db, me.id, req.params.date)
-      return ok(list)
+      return keptAnswer(db, reply, 'lesson-day-answers', `${me.id} ${req.params.date}`, () => ok(lessonsOfDay(db, me.id, req.params.date)))
     },
   )
 

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import { lessonScopeSql } from '../../../auth/rights'
 import { stmt } from '../../../db/statements'
+import { untilChanged } from '../../../db/until-changed'
 
 export interface LessonRow {
   id: number
@@ -32,11 +34,16 @@ export interface LessonStudent {
 }
 
 // the lessons a teacher may see: granted one by one, or of a class the teacher advises or holds
-const VISIBLE = `(l.id IN (SELECT ref_id FROM teacher_scopes WHERE teacher_id = @teacherId AND kind = 'lesson')
+const VISIBLE = `(${lessonScopeSql('l.id')}
   OR l.class_id IN (SELECT id FROM classes WHERE adviser_id = @teacherId)
   OR l.class_id IN (SELECT ref_id FROM teacher_scopes WHERE teacher_id = @teacherId AND kind = 'class'))`
 
-export function lessonsOfDay(db: Database, teacherId: number, date: string): LessonRow[] {
+/** The day's lessons the teacher sees, kept until the next write: a school-wide view holds thousands. */
+export function lessonsOfDay(db: Database, teacherId: number, date: string): readonly LessonRow[] {
+  return untilChanged<LessonRow[]>(db, 'lesson-days').get(`${teacherId} ${date}`, () => lessonRows(db, teacherId, date))
+}
+
+function lessonRows(db: Database, teacherId: number, date: string): LessonRow[] {
   return stmt<[{ teacherId: number; date: string }], LessonRow>(
     db,
     `SELECT l.id, l.serial, l.name AS lesson,
