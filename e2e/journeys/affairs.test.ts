@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, topPage } from '../src/browser'
-import { demoSuite, expectTitle, freshLogin, callAsTeacher } from '../src/demo'
+import { demoSuite, expectTitle, freshLogin, callAsTeacher, openTab } from '../src/demo'
 
 const suite = demoSuite()
 
@@ -14,10 +14,6 @@ const selectedTab = (page: Page) => topPage(page).getByRole('tab', { selected: t
 const cards = (page: Page) => topPage(page).locator('.info-card')
 const toast = (page: Page) => page.getByRole('status').or(page.getByRole('alert')).first()
 
-async function openTab(page: Page, name: string) {
-  await page.getByRole('navigation').getByRole('button', { name }).click()
-  await expectTitle(page, name)
-}
 
 describe('student affairs', () => {
   it('walks one help request from home to "已完结" and back to a reloaded home', async () => {

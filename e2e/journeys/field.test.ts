@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { phonePage, title, topPage } from '../src/browser'
-import { COLLEGE_1, demoSuite, expectTitle, freshLogin } from '../src/demo'
+import { COLLEGE_1, demoSuite, expectTitle, freshLogin, openTab } from '../src/demo'
 
 const suite = demoSuite()
 
 const pages = (page: Page) => page.locator('.fw-page')
 const alerts = (page: Page) => page.getByRole('alert')
 
-async function openTab(page: Page, name: string) {
-  await page.getByRole('navigation').getByRole('button', { name }).click()
-  await expectTitle(page, name)
-}
 
 /**
  * Counts the requests to a college path the page sends from now on; their answers come after a

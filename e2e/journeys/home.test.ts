@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, topPage } from '../src/browser'
-import { expectTitle, freshLogin, passwordLogin, demoSuite, callAsTeacher } from '../src/demo'
+import { expectTitle, freshLogin, passwordLogin, demoSuite, callAsTeacher, openTab } from '../src/demo'
 
 const suite = demoSuite()
 
@@ -19,10 +19,6 @@ interface Row {
 const asTeacher = (page: Page, method: string, path: string, body?: unknown) =>
   callAsTeacher<{ data: Row[] }>(page, method, path, body)
 
-async function openTab(page: Page, name: string) {
-  await page.getByRole('navigation').getByRole('button', { name }).click()
-  await expectTitle(page, name)
-}
 
 async function openSettings(page: Page) {
   await openTab(page, '我的')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, topPage } from '../src/browser'
-import { callAsTeacher, demoSuite, expectTitle, freshLogin } from '../src/demo'
+import { callAsTeacher, demoSuite, expectTitle, freshLogin, openTab } from '../src/demo'
 
 const suite = demoSuite()
 
@@ -10,10 +10,6 @@ const at = async (page: Page) => ({ path: await topPage(page).getAttribute('data
 const stack = (page: Page) => page.locator('.fw-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))
 const hash = (page: Page) => page.evaluate(() => window.location.hash)
 
-async function openTab(page: Page, name: string) {
-  await page.getByRole('navigation').getByRole('button', { name }).click()
-  await expectTitle(page, name)
-}
 
 describe('reloads', () => {
   it('a reload on a help request comes back to it, with the same way back', async () => {

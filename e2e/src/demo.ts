@@ -141,6 +141,12 @@ export async function expectTitle(page: Page, text: string, timeout = 10_000): P
   await expect.poll(() => title(page).textContent(), { timeout, message: `page "${text}" on top` }).toBe(text)
 }
 
+/** Taps a tab of the tab bar and waits for its page. */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name }).click()
+  await expectTitle(page, name)
+}
+
 /**
  * Starts the demo servers and a browser for one journey file, and stops
  * them after it; read `suite.demo` and `suite.browser` inside the tests.

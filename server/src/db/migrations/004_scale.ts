@@ -13,6 +13,14 @@ import type { Database } from 'better-sqlite3'
  */
 export const name = '004_scale'
 
+/** Triggers that move the data version `version` at every insert, update or delete on `tables`. */
+function versionTriggers(version: string, tables: readonly string[]): string {
+  return tables
+    .flatMap((t) => ['insert', 'update', 'delete'].map((op) =>
+      `CREATE TRIGGER ${t}_${version}_${op} AFTER ${op.toUpperCase()} ON ${t} BEGIN UPDATE data_versions SET n = n + 1 WHERE name = '${version}'; END;`))
+    .join('\n    ')
+}
+
 export function up(db: Database): void {
   db.exec(`
     -- a resident's approved leaves around a night, and a lesson's student on leave
@@ -32,18 +40,8 @@ export function up(db: Database): void {
 
     CREATE TABLE data_versions (name TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
     INSERT INTO data_versions (name, n) VALUES ('roster', 0), ('exeats', 0);
-    CREATE TRIGGER students_roster_insert AFTER INSERT ON students BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
-    CREATE TRIGGER students_roster_update AFTER UPDATE ON students BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
-    CREATE TRIGGER students_roster_delete AFTER DELETE ON students BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
-    CREATE TRIGGER dorm_residents_roster_insert AFTER INSERT ON dorm_residents BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
-    CREATE TRIGGER dorm_residents_roster_update AFTER UPDATE ON dorm_residents BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
-    CREATE TRIGGER dorm_residents_roster_delete AFTER DELETE ON dorm_residents BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
-    CREATE TRIGGER dorm_nodes_roster_insert AFTER INSERT ON dorm_nodes BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
-    CREATE TRIGGER dorm_nodes_roster_update AFTER UPDATE ON dorm_nodes BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
-    CREATE TRIGGER dorm_nodes_roster_delete AFTER DELETE ON dorm_nodes BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'roster'; END;
-    CREATE TRIGGER exeat_reports_exeats_insert AFTER INSERT ON exeat_reports BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'exeats'; END;
-    CREATE TRIGGER exeat_reports_exeats_update AFTER UPDATE ON exeat_reports BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'exeats'; END;
-    CREATE TRIGGER exeat_reports_exeats_delete AFTER DELETE ON exeat_reports BEGIN UPDATE data_versions SET n = n + 1 WHERE name = 'exeats'; END;
+    ${versionTriggers('roster', ['students', 'dorm_residents', 'dorm_nodes'])}
+    ${versionTriggers('exeats', ['exeat_reports'])}
 
     CREATE TEMP TABLE every_lesson AS
       SELECT ts.teacher_id FROM teacher_scopes ts
