@@ -4,13 +4,18 @@
  * answer, or a teacher who went back meanwhile, would send whatever page is on top elsewhere.
  */
 import { getPlatform } from '@/platform'
-import type { PageInstance } from './stack'
 
-const pending = new WeakMap<PageInstance, Set<() => void>>()
+/** What a delay needs of its page (the stack's pages are such); kept apart so the stack can ask back. */
+export interface TimedPage {
+  readonly loaded: boolean
+  readonly hooks: { readonly unload: (() => void)[] }
+}
+
+const pending = new WeakMap<TimedPage, Set<() => void>>()
 // the page whose delay is running now, while it runs
-let running: PageInstance | null = null
+let running: TimedPage | null = null
 
-function timersOf(page: PageInstance): Set<() => void> {
+function timersOf(page: TimedPage): Set<() => void> {
   let set = pending.get(page)
   if (!set) {
     const fresh = new Set<() => void>()
@@ -24,7 +29,7 @@ function timersOf(page: PageInstance): Set<() => void> {
 }
 
 /** Runs `fn` once after `ms` while `page` lives; nothing for a page already closed. Returns a cancel. */
-export function pageLater(page: PageInstance, ms: number, fn: () => void): () => void {
+export function pageLater(page: TimedPage, ms: number, fn: () => void): () => void {
   // a closed page is loaded no more (and its unload has run)
   if (!page.loaded) return () => undefined
   const { timers } = getPlatform()
@@ -47,6 +52,6 @@ export function pageLater(page: PageInstance, ms: number, fn: () => void): () =>
 }
 
 /** Whether a navigation asked for now comes from a page's delay while another page (`top`) is on top. */
-export function fromCoveredPage(top: PageInstance | undefined): boolean {
+export function fromCoveredPage(top: TimedPage | undefined): boolean {
   return running !== null && running !== top
 }

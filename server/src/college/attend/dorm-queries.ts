@@ -8,7 +8,9 @@ import { night } from './night'
  * in, absent) counts; else an approved holiday exeat naming the night is 4; else 0 (not yet taken).
  * Stored rows of 3 or 4 are read as "no record": the leave and the exeat reports are the truth.
  */
-export type DormState = 0 | 1 | 2 | 3 | 4
+import type { DormState, ResidentState } from './dorm-state'
+
+export type { DormState, ResidentState } from './dorm-state'
 
 /** Where the residents come from: a building, a floor, a room, or classes (by id). */
 export type DormFilter =
@@ -34,17 +36,6 @@ const WHERE: Record<string, string> = {
   room: 'r.room_id = @id',
   classes: 's.class_id IN (SELECT value FROM json_each(@ids))',
   students: 'r.student_id IN (SELECT value FROM json_each(@ids))',
-}
-
-export interface ResidentState {
-  studentId: number
-  name: string
-  classId: number
-  roomId: number
-  roomName: string
-  floorId: number
-  buildingId: number
-  state: DormState
 }
 
 function bind(filter: DormFilter, date: string) {
