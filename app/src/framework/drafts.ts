@@ -1,7 +1,7 @@
 import { inject, onBeforeUnmount, watch, type Ref } from 'vue'
-import { PAGE_KEY } from '@/framework/hooks'
-import { DRAFTS_PREFIX } from '@/framework/restore'
-import type { PageInstance } from '@/framework/stack'
+import { PAGE_KEY } from './hooks'
+import { DRAFTS_PREFIX } from './restore'
+import type { PageInstance } from './stack'
 import { getPlatform } from '@/platform'
 
 type Drafts = Record<string, string>
