@@ -338,8 +338,11 @@ async function tableRun(port, server, token, label) {
   const results = new Map()
   for (const c of calls.filter((c) => !ONLY || c.name.includes(ONLY))) {
     note(`bench-server: ${label}: ${c.name}`)
-    await loopGap(port)
+    // the hold is read over the measured seconds, as the throughput is: a fresh route's first calls
+    // compile and prepare what every later call reuses
+    const warmedUp = new Promise((resolve) => setTimeout(() => resolve(loopGap(port)), TABLE_WARMUP_MS))
     const r = await drive(port, server.child.pid, c.make, { seconds: TABLE_SECONDS, warmupMs: TABLE_WARMUP_MS })
+    await warmedUp
     const { maxGapMs, maxBusyMs } = await loopGap(port)
     results.set(c.name, { ...r, gap: maxGapMs, busy: maxBusyMs })
   }
@@ -362,7 +365,7 @@ function printTable(demo, large) {
   const students = STUDENTS.toLocaleString('en-US')
   console.log(
     `\nEvery teacher call as t001 of college 1, ${CONCURRENCY} connections, ${TABLE_SECONDS} s per call after ${TABLE_WARMUP_MS / 1000} s warm-up; ` +
-      `gap: the longest the server's event loop was held while the call ran (warm-up included); busy: the most CPU time the server spent within one gap`,
+      `gap: the longest the server's event loop was held while the call was measured; busy: the most CPU time the server spent within one gap`,
   )
   const cols = (r) =>
     r ? `${r.rps.toFixed(0).padStart(7)} ${r.p50.toFixed(2).padStart(7)} ${r.p99.toFixed(2).padStart(7)} ${r.gap.toFixed(1).padStart(6)} ${r.busy.toFixed(1).padStart(6)}` : ''.padStart(37)
