@@ -156,7 +156,8 @@ export async function serveApp(app: FastifyInstance, opts: AppServingOptions): P
   app.addHook('onSend', (request, reply, payload, done) => {
     if (isDocument(request.url, reply.getHeader('content-type'))) {
       reply.helmet(DOCUMENT_HEADERS)
-      reply.header('Content-Security-Policy', currentPolicy())
+      // an uploaded file keeps the sandbox its route gave it
+      if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', currentPolicy())
     }
     done(null, payload)
   })
