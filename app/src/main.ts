@@ -8,6 +8,7 @@ import { createWebPlatform, mountWebFeedback } from '@/platform/web'
 import { installShell, loadGetCode } from '@/shell/install'
 import { registerPageComponents } from '@/shell/pages'
 import { firstPage } from '@/shell/firstPage'
+import { installNextPages } from '@/shell/nextPages'
 import { application } from '@/shell/application'
 import { settings } from '@/shell/settings'
 import './styles/app.css'
@@ -33,6 +34,7 @@ function start(): void {
   app.mount('#app')
   installStackKeeping()
   installAddressBar()
+  installNextPages()
   mountWebFeedback()
   void application.onLaunch()
   const stopWaiting = watch(
