@@ -8,6 +8,7 @@ const ADOPT =
   'try{const t=new CSSStyleSheet;t.replaceSync(c);d.adoptedStyleSheets=[...d.adoptedStyleSheets,t]}' +
   'catch{const e=d.createElement("style");e.textContent=c;d.head.appendChild(e)}})'
 
+const CSS_REQUEST = /\.css(?:$|\?)/
 const STYLE_MODULE = /\.(?:css|vue\?vue&type=style[^/]*)$|\?vue&type=style/
 
 /** Chunks the entry imports statically: their styles go into index.html. */
@@ -57,7 +58,8 @@ export function stylesInChunks(): Plugin {
           if (chunk.type !== 'chunk') continue
           const css = chunk.viteMetadata?.importedCss
           if (!css?.size) continue
-          if (initial.has(file)) {
+          // a stylesheet imported on its own (the map's) stays a file, loaded as Vite does
+          if (initial.has(file) || chunk.moduleIds.every((id) => CSS_REQUEST.test(id))) {
             css.forEach((f) => stillLinked.add(f))
             continue
           }

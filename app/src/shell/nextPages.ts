@@ -37,10 +37,12 @@ export interface IdleScheduler {
   (task: () => void): void
 }
 
+// The screen's own calls go first: a fetch waits this long after the last step, then for an idle moment.
+const SETTLE_MS = 1000
+
 const whenIdle: IdleScheduler = (task) => {
   const g = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
-  if (g.requestIdleCallback) g.requestIdleCallback(task, { timeout: 3000 })
-  else setTimeout(task, 300)
+  setTimeout(() => (g.requestIdleCallback ? g.requestIdleCallback(task, { timeout: 3000 }) : task()), SETTLE_MS)
 }
 
 /**
