@@ -7,7 +7,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { compileHints } from './build/compileHints.ts'
 import { headStart } from './build/headStart.ts'
 import { inlineEntryStyles } from './build/inlineEntryStyles.ts'
+import { OWN_CHUNK } from './build/pageGroups.ts'
 import { precompress } from './build/precompress.ts'
+import { stylesInChunks } from './build/stylesInChunks.ts'
 import { stylesAfterSplash } from './build/stylesAfterSplash.ts'
 
 export default defineConfig({
@@ -19,6 +21,7 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] }),
     stylesAfterSplash(),
     inlineEntryStyles(),
+    stylesInChunks(),
     compileHints(),
     headStart(),
     VitePWA({
@@ -62,6 +65,17 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The manifest maps chunks to page files, for the size report of the bench.
   // Every browser the app runs in knows modulepreload: no polyfill in the entry.
-  build: { target: 'es2020', chunkSizeWarningLimit: 200, manifest: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 200,
+    manifest: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Each page's chunk carries the shared views it uses (copied where pages share them): a
+      // first visit fetches one file. The libraries loaded on first use keep chunks of their own.
+      preserveEntrySignatures: 'exports-only',
+      output: { codeSplitting: { inlineChunks: { maxSize: Infinity, maxDuplicatedSize: Infinity, exclude: OWN_CHUNK } } },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
 })

@@ -3,11 +3,13 @@ import FrameworkRoot from '@/framework/FrameworkRoot.vue'
 import { framework, startFrameworkWith } from '@/framework/stack'
 import { installStackKeeping, startingPages } from '@/framework/restore'
 import { installAddressBar } from '@/framework/address'
-import { setPlatform } from '@/platform'
-import { createWebPlatform, mountWebFeedback } from '@/platform/web'
+import { getPlatform, setPlatform } from '@/platform'
+import { createWebPlatform, loadWebFeedbackLayer } from '@/platform/web'
 import { installShell, loadGetCode } from '@/shell/install'
+import { loadChunk } from '@/shell/pageChunks'
 import { registerPageComponents } from '@/shell/pages'
 import { firstPage } from '@/shell/firstPage'
+import { installNextPages } from '@/shell/nextPages'
 import { application } from '@/shell/application'
 import { settings } from '@/shell/settings'
 import './styles/app.css'
@@ -29,17 +31,33 @@ window.setTimeout(start, 0)
 // The first page's own calls go first on a slow network; the encryptor a moment later.
 const ENCRYPTOR_DELAY_MS = 2000
 
+/** The feedback layer; when it did not come, asked for again as the network comes back. */
+function mountFeedback(): void {
+  loadChunk(loadWebFeedbackLayer).then(
+    (m) => void m.mountWebFeedback(),
+    () => {
+      const stop = getPlatform().network.onChange((type) => {
+        if (type === 'none') return
+        stop()
+        mountFeedback()
+      })
+    },
+  )
+}
+
 function start(): void {
   app.mount('#app')
   installStackKeeping()
   installAddressBar()
-  mountWebFeedback()
+  installNextPages()
   void application.onLaunch()
   const stopWaiting = watch(
     () => framework.splash,
     (up) => {
       if (up) return
       stopWaiting()
+      // after the first page's paint
+      window.setTimeout(mountFeedback, 0)
       window.setTimeout(() => void loadGetCode(), ENCRYPTOR_DELAY_MS)
     },
   )

@@ -177,7 +177,8 @@ describe('accessibility of the landed pages', () => {
     await expect.poll(() => topPage(page).getByRole('listitem').count()).toBeGreaterThan(0)
     await checkPage(page, '我的异常数据上报')
     await topPage(page).getByRole('listitem').first().getByRole('button').click()
-    await topPage(page).getByRole('heading').waitFor()
+    // the detail's record, under headings of its own
+    await topPage(page).getByRole('heading', { level: 2 }).first().waitFor()
     await checkPage(page, '我的异常数据上报')
     await page.goBack()
     await topPage(page).getByRole('button', { name: '添加' }).click()

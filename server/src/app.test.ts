@@ -31,6 +31,9 @@ describe('serving the built app', () => {
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'))
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.gz'), gzipSync('console.log(1)'))
     fs.writeFileSync(path.join(dist, 'sw.js'), '// worker')
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.css'), '.a{color:red}')
+    fs.mkdirSync(path.join(dist, 'icons'))
+    fs.writeFileSync(path.join(dist, 'icons', 'icon-192.png'), PNG_1PX)
     s = await startTestServer({ env: { APP_DIST: dist, DEMO_OUTBOX: '1' } })
   })
   afterAll(async () => {
@@ -82,23 +85,48 @@ describe('serving the built app', () => {
     expect(Buffer.byteLength(JSON.stringify(answer))).toBeGreaterThan(1024)
   })
 
-  it('sends the security headers on pages, assets and calls alike', async () => {
-    for (const res of [await get('/'), await get('/assets/index-abc123.js', '*/*'), await get('/manage/student/login/getStudentList', 'application/json')]) {
-      const csp = String(res.headers['content-security-policy'])
-      const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
-      // the head start and the splash's own style by their hashes, nothing inline beyond them
-      expect(directive('script-src')).toBe(`script-src 'self' ${inlineHashes(INDEX).scripts[0]}`)
-      expect(directive('script-src')).not.toContain('unsafe-inline')
-      expect(directive('style-src')).toBe(`style-src 'self' ${inlineHashes(INDEX).styles[0]}`)
-      expect(directive('style-src')).not.toContain('unsafe-inline')
-      expect(directive('img-src')).toContain("'self' data: blob:")
-      expect(directive('connect-src')).toMatch(/^connect-src 'self' blob: .*https:$/)
-      expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
-      expect(csp).not.toContain('upgrade-insecure-requests')
-      expect(res.headers['x-content-type-options']).toBe('nosniff')
-      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
-      expect(res.headers['strict-transport-security']).toBeUndefined()
-    }
+  // what a browser reads only on a page or a worker script
+  const DOCUMENT_ONLY = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'referrer-policy', 'origin-agent-cluster', 'x-xss-protection']
+
+  it.each([
+    { what: 'index.html', url: '/', accept: 'text/html' },
+    { what: 'a page address', url: '/pages/user/myhelp?router=1', accept: 'text/html' },
+    { what: 'the service worker', url: '/sw.js', accept: '*/*' },
+  ])('sends the document headers on $what', async ({ url, accept }) => {
+    const res = await get(url, accept)
+    expect(res.statusCode).toBe(200)
+    const csp = String(res.headers['content-security-policy'])
+    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
+    // the head start and the splash's own style by their hashes, nothing inline beyond them
+    expect(directive('script-src')).toBe(`script-src 'self' ${inlineHashes(INDEX).scripts[0]}`)
+    expect(directive('script-src')).not.toContain('unsafe-inline')
+    expect(directive('style-src')).toBe(`style-src 'self' ${inlineHashes(INDEX).styles[0]}`)
+    expect(directive('style-src')).not.toContain('unsafe-inline')
+    expect(directive('img-src')).toContain("'self' data: blob:")
+    expect(directive('connect-src')).toMatch(/^connect-src 'self' blob: .*https:$/)
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it.each([
+    { what: 'a hashed script', url: '/assets/index-abc123.js', accept: '*/*', type: 'javascript' },
+    { what: 'a style', url: '/assets/index-abc123.css', accept: 'text/css', type: 'text/css' },
+    { what: 'an icon', url: '/icons/icon-192.png', accept: 'image/*', type: 'image/png' },
+    { what: 'an API answer', url: '/manage/student/login/getStudentList', accept: 'application/json', type: 'application/json' },
+  ])('sends $what without the document headers, but with nosniff and few header bytes', async ({ url, accept, type }) => {
+    const res = await get(url, accept)
+    expect(res.statusCode).toBe(200)
+    expect(String(res.headers['content-type'])).toContain(type)
+    for (const name of DOCUMENT_ONLY) expect(res.headers[name], name).toBeUndefined()
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+    // the CSP alone weighed over 600 bytes on each of these
+    const bytes = Object.entries(res.headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 0)
+    expect(bytes).toBeLessThan(400)
   })
 
   it('allows the inline blocks of a new index.html laid over the running server', async () => {

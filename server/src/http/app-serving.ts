@@ -81,8 +81,28 @@ function indexHtmlOf(appDist: string): string | null {
   }
 }
 
+// Read by a browser only on a page or a worker script: helmet's defaults, framing refused.
+const DOCUMENT_HEADERS = {
+  crossOriginOpenerPolicy: true,
+  originAgentCluster: true,
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  xDnsPrefetchControl: true,
+  xDownloadOptions: true,
+  xFrameOptions: { action: 'deny' },
+  xPermittedCrossDomainPolicies: true,
+  xXssProtection: true,
+} as const
+
+const DOCUMENT_TYPES = /^(?:text\/html|image\/svg\+xml)\b/
+
+/** An answer a browser may run as a document: a page, an SVG, or the service worker. */
+export function isDocument(url: string, contentType: unknown): boolean {
+  if (url.split('?')[0] === '/sw.js') return true
+  return DOCUMENT_TYPES.test(String(contentType ?? ''))
+}
+
 /**
- * Security headers and compression on everything the server answers, and the built app
+ * Security headers (the document ones on documents only) and compression, and the built app
  * itself: pre-compressed copies by Accept-Encoding, hashed assets cached for a year,
  * index.html and the service worker revalidated at each start.
  */
@@ -115,21 +135,31 @@ export async function serveApp(app: FastifyInstance, opts: AppServingOptions): P
     }
     return policy.text
   }
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.header('Content-Security-Policy', currentPolicy())
-    done()
-  })
-
+  // Everywhere: no sniffing, and who may embed the answer as a resource. What only a
+  // document (or the worker, a document of its own kind) reads goes on those alone.
   await app.register(helmet, {
-    // set above, from the cached text
     contentSecurityPolicy: false,
-    // plain-HTTP colleges on a local network must stay reachable
-    strictTransportSecurity: false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
     // uploads and QR images are shown by the app from the college's address
     crossOriginResourcePolicy: { policy: 'same-site' },
-    crossOriginEmbedderPolicy: false,
-    frameguard: { action: 'deny' },
+    originAgentCluster: false,
+    referrerPolicy: false,
+    // plain-HTTP colleges on a local network must stay reachable
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  })
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (isDocument(request.url, reply.getHeader('content-type'))) {
+      reply.helmet(DOCUMENT_HEADERS)
+      // an uploaded file keeps the sandbox its route gave it
+      if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', currentPolicy())
+    }
+    done(null, payload)
   })
 
   // JSON answers above 1 KB; files come pre-compressed (or are not worth it)

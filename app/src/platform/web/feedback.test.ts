@@ -5,7 +5,7 @@ import { nameOf, within } from '@/testing/kit'
 import { createEndSignal } from '../endSignal'
 import { createWebFeedback } from './feedback'
 import { closeTopLayer } from '@/framework/layers'
-import { mountWebFeedback } from './index'
+import { mountWebFeedback } from './feedbackLayer'
 
 // What browsers, screen readers and the journeys rely on in the web feedback layer.
 let app: App | undefined

@@ -1,4 +1,3 @@
-import { createApp, type App } from 'vue'
 import type { Platform, TimerPort } from '../types'
 import { createWebStorage } from './storage'
 import { createWebSessionStorage } from './sessionStorage'
@@ -13,7 +12,6 @@ import { createWebLocation } from './location'
 import { createWebAudio } from './audio'
 import { createWebVideo } from './video'
 import { createWebMaps, type WebMapsOptions } from './maps'
-import FeedbackLayer from './FeedbackLayer.vue'
 
 const timers: TimerPort = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -52,14 +50,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
 }
 
 /**
- * Draws the toasts, the loading mask and the dialogs of the web feedback, in
- * a root of their own after the app's (so they lie above every page).
+ * The layer drawing toasts, the loading mask and dialogs, fetched after the
+ * first page has painted: what is raised before it comes waits in the
+ * feedback state and shows as it mounts.
  */
-export function mountWebFeedback(parent: Element = document.body): App {
-  const host = document.createElement('div')
-  host.className = 'fb-host'
-  parent.appendChild(host)
-  const app = createApp(FeedbackLayer)
-  app.mount(host)
-  return app
-}
+export const loadWebFeedbackLayer = () => import('./feedbackLayer')

@@ -1,5 +1,5 @@
 import type { MediaPort, PickedFile } from '../types'
-import { createWebRecorder } from './recorder'
+import { lazyRecorder } from './lazyRecorder'
 
 // A hidden file input stands in for the phone's pickers; "capture" asks for
 // the camera where the browser supports it.
@@ -41,6 +41,6 @@ export function createWebMedia(): MediaPort {
       const [file] = await pick('video/*', { camera: onlyCamera })
       return file ? toPicked(file) : null
     },
-    recorder: createWebRecorder(),
+    recorder: lazyRecorder(() => import('./recorder').then((m) => m.createWebRecorder())),
   }
 }

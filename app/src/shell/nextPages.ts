@@ -1,0 +1,72 @@
+import { watch } from 'vue'
+import { fetchPage, framework, topPage } from '@/framework/stack'
+import { offline } from '@/framework/offline'
+
+/**
+ * The pages a screen opens next, by the screen: their chunks are fetched while
+ * the phone is idle after it shows, so the tap that opens one waits for its
+ * call alone.
+ */
+export const NEXT_PAGES: Readonly<Record<string, readonly string[]>> = {
+  'pages/index/gotourlselect': ['pages/index/login'],
+  'pages/index/login': ['pages/index/reg', 'pages/index/pwd'],
+  'pages/index/index': ['pages/user/myvacate', 'pages/message/message', 'pages/user/myhelp', 'pages/user/mysecurity', 'pages/attendance/attendance'],
+  'pages/user/myvacate': ['pages/user/myvacatedetail'],
+  'pages/user/myhelp': ['pages/user/myhelpdetail'],
+  'pages/user/myhelpdetail': ['pages/user/helpsucess'],
+  'pages/user/mysecurity': ['pages/user/mysecuritydetail'],
+  'pages/user/mysecuritydetail': ['pages/user/securitysucess'],
+  'pages/user/myriskreport': ['pages/user/myriskreportdetail', 'pages/user/addmyriskreport'],
+  'pages/user/addmyriskreport': ['pages/user/myriskreportresult'],
+  'pages/user/my': ['pages/user/myprofile', 'pages/user/myset', 'pages/user/myriskreport', 'pages/user/mystudy'],
+  'pages/user/myset': ['pages/user/mypassword', 'pages/user/rephone', 'pages/user/myabout'],
+  'pages/attendance/attendance': ['pages/attendance/floor', 'pages/attendance/coursetimetable', 'pages/attendance/exeatReport/index', 'pages/attendance/ListCollege'],
+  'pages/attendance/floor': ['pages/attendance/floorInter'],
+  'pages/attendance/floorInter': ['pages/attendance/floordetail', 'pages/attendance/dormitoryCode'],
+  'pages/attendance/coursetimetable': ['pages/attendance/classrecord', 'pages/attendance/qrcode'],
+  'pages/attendance/exeatReport/index': ['pages/attendance/exeatReport/approve'],
+  'pages/attendance/exeatReport/approve': ['pages/attendance/exeatReport/audit'],
+  'pages/exam/exam': ['pages/exam/examdetails'],
+  'pages/exam/examdetails': ['pages/exam/examstudentlist'],
+  'pages/exam/examstudentlist': ['pages/exam/examstudentdetails', 'pages/exam/examcont'],
+  'pages/message/message': ['pages/message/messagedetail', 'pages/message/addmessage'],
+}
+
+export interface IdleScheduler {
+  /** Runs `task` when the phone has nothing better to do. */
+  (task: () => void): void
+}
+
+// The screen's own calls go first: a fetch waits this long after the last step, then for an idle moment.
+const SETTLE_MS = 1000
+
+const whenIdle: IdleScheduler = (task) => {
+  const g = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
+  setTimeout(() => (g.requestIdleCallback ? g.requestIdleCallback(task, { timeout: 3000 }) : task()), SETTLE_MS)
+}
+
+/**
+ * After each page shows, fetches its next pages one after another while idle;
+ * never while offline (a failed fetch would only be asked for again).
+ */
+export function installNextPages(idle: IdleScheduler = whenIdle): () => void {
+  let round = 0
+  return watch(
+    () => {
+      const page = topPage()
+      return !framework.splash && page?.shown ? page.entry.path : undefined
+    },
+    (path) => {
+      const next = path ? NEXT_PAGES[path] : undefined
+      if (!next) return
+      const mine = ++round
+      const fetchNext = (i: number) => {
+        // a newer page has its own next pages; the rest wait for their own turn
+        if (mine !== round || i >= next.length || offline.value) return
+        void fetchPage(next[i]).then((ok) => ok && idle(() => fetchNext(i + 1)))
+      }
+      idle(() => fetchNext(0))
+    },
+    { immediate: true },
+  )
+}
