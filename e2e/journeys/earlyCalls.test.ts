@@ -82,3 +82,37 @@ describe('a screen after the first', () => {
     await page.close()
   })
 })
+
+describe('the loading mask', () => {
+  it('holds the page still under a finger by CSS, with no touch or wheel listener that could hold up scrolling', async () => {
+    const page = await signedIn()
+    const held: Route[] = []
+    await page.route('**/college/teacher/vacateFlow/showListTea', (route) => void held.push(route))
+    await page.goto(server.url)
+    await expect.poll(() => title(page).textContent()).toBe('首页')
+    await page.evaluate(() => window.postMessage({ type: 'push-click', payload: 'pages/attendance/floor' }, location.origin))
+    const mask = page.getByRole('progressbar', { name: '加载中...' })
+    await mask.waitFor()
+    expect(await mask.evaluate((el) => getComputedStyle(el).touchAction)).toBe('none')
+    // what Lighthouse counts: the app's touch and wheel listeners that are not passive, wherever they sit
+    // (the browser driver's own scripts have no address)
+    const cdp = await page.context().newCDPSession(page)
+    const scripts = new Map<string, string>()
+    cdp.on('Debugger.scriptParsed', (e) => void scripts.set(e.scriptId, e.url))
+    await cdp.send('Debugger.enable')
+    const blocking: string[] = []
+    for (const where of ['window', 'document', 'document.querySelector(".fb-mask")']) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: where })
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId!, depth: -1, pierce: true })
+      for (const l of listeners) {
+        const ours = scripts.get(l.scriptId)?.startsWith(server.url)
+        if (ours && /^(touchstart|touchmove|wheel|mousewheel)$/.test(l.type) && !l.passive) blocking.push(`${where}: ${l.type}`)
+      }
+    }
+    expect(scripts.size).toBeGreaterThan(0)
+    expect(blocking).toEqual([])
+    await Promise.all(held.splice(0).map((r) => r.fulfill({ json: { code: 0, status: 200, data: [{ id: 1, dormName: '一号楼' }] } })))
+    await expect.poll(() => mask.count()).toBe(0)
+    await page.close()
+  })
+})
