@@ -76,9 +76,12 @@ function loaded(page: PageAddress): void {
   if (started && started.address === addressOf(page)) started = undefined
 }
 
+const timedOut = (err: unknown) => err instanceof Error && err.name === 'TimeoutError'
+
 /**
  * The answer of the call started with the tap, for the request a page's load makes now; taken
- * once. An early call that found no network goes again, as if it had never gone.
+ * once. An early call that found no network goes again, as if it had never gone; one that timed
+ * out has waited as long as the page's own would have.
  */
 export function takePageCall(req: HttpRequest): Promise<HttpAnswer> | undefined {
   const s = started
@@ -87,7 +90,7 @@ export function takePageCall(req: HttpRequest): Promise<HttpAnswer> | undefined 
   if (t === 'keep') return undefined
   started = undefined
   if (t === 'drop') return undefined
-  return s.answer.catch(() => getPlatform().http.request(req))
+  return s.answer.catch((err: unknown) => (timedOut(err) ? Promise.reject(err) : getPlatform().http.request(req)))
 }
 
 /** Has the frame start each declared page's first call at navigation. */
