@@ -157,7 +157,7 @@ export async function measureScreensIn(context, appUrl, screens, throttle) {
 }
 
 /** The budgets of the screens after the first: warm within 1.3x, a first visit within 2x. */
-export const SCREEN_BUDGET = { warm: 1.3, firstVisit: 2 }
+export const SCREEN_BUDGET = { warm: 1.3, firstVisit: 2, firstVisitFiles: 2 }
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -215,6 +215,12 @@ export function screenBudgetLines(medians, screens) {
     const first = medians.first?.[s.name]
     if (warm) out.push([`${s.name}, warm <= ${SCREEN_BUDGET.warm}x ${floor}`, warm.ratio.toFixed(2), warm.ratio <= SCREEN_BUDGET.warm])
     if (first) out.push([`${s.name}, first visit <= ${SCREEN_BUDGET.firstVisit}x ${floor}`, first.ratio.toFixed(2), first.ratio <= SCREEN_BUDGET.firstVisit])
+  }
+  const firsts = Object.entries(medians.first ?? {})
+  if (firsts.length) {
+    const [name, most] = firsts.reduce((a, b) => (b[1].files > a[1].files ? b : a))
+    const n = SCREEN_BUDGET.firstVisitFiles
+    out.push([`each screen's first visit fetches <= ${n} files beyond the entry (${name})`, String(most.files), most.files <= n])
   }
   return out
 }
