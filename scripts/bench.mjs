@@ -8,6 +8,8 @@
 //   start, "首页" with its counters after a login) against a bare Vue 3 page
 //   built by the same Vite;
 // - a repeat start with the service worker warm against the plain page;
+// - each screen after the first against the round trip of its own first call, with the service
+//   worker warm and on a first visit (scripts/bench-screens.mjs);
 // - the gzip sizes of the entry and of every page chunk;
 // - a Lighthouse mobile run on the first page and on "首页" (the full reports
 //   are kept in node_modules/.cache/corvane-bench/lighthouse-*.json).
@@ -24,6 +26,7 @@ import { tmpdir } from 'node:os'
 import { dirname, extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { measureScreensIn, screenBudgetLines, screenMedians, screensOf, screenTableLines } from './bench-screens.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const APP = join(ROOT, 'app')
@@ -44,7 +47,7 @@ const PROFILE = {
   // CDP takes bytes per second.
   throughput: (1.6 * 1000 * 1000) / 8,
 }
-const BUDGET = { entryKB: 90, pageKB: 20, splash: 1.3, firstPage: 1.4, warm: 1.5 }
+const BUDGET = { entryKB: 90, pageKB: 20, splash: 1.3, firstPage: 1.3, warm: 1.3 }
 const KB = 1000
 
 const log = (...a) => console.log(...a)
@@ -359,6 +362,31 @@ async function measureWarm(browser, url) {
   }
 }
 
+/** The screens after the first, signed in: in a profile with the worker warm, and in one without any. */
+async function measureScreens(browser, url, storageState, list) {
+  const warm = await browser.newContext({ ...contextOptions, storageState })
+  let warmRun
+  try {
+    const first = await warm.newPage()
+    await first.goto(url)
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
+    })
+    await first.close()
+    warmRun = await measureScreensIn(warm, url, list, throttle)
+  } finally {
+    await warm.close()
+  }
+  // no worker at all: every file of the screen comes over the network
+  const cold = await browser.newContext({ ...contextOptions, storageState, serviceWorkers: 'block' })
+  try {
+    return { warm: warmRun, first: await measureScreensIn(cold, url, list, throttle) }
+  } finally {
+    await cold.close()
+  }
+}
+
 /** Consent, school selection and the password login, unthrottled; the storage a signed-in start begins with. */
 async function signIn(browser, url) {
   const context = await browser.newContext(contextOptions)
@@ -460,22 +488,27 @@ const demo = await startDemo(keyDir)
 const anchorServer = await serveAnchors(anchors.dist)
 const plainUrl = `${anchorServer.url}plain.html`
 const times = { plain: [], bare: [], splash: [], school: [], home: [], warm: [] }
+const screenRuns = []
+let screens = { screens: [], notes: [] }
 const lh = []
 try {
   const signedIn = await signIn(browser, demo.url)
+  screens = await screensOf(signedIn, demo.url)
   const runOnce = async () => {
     const plain = await measure(browser, plainUrl, 'plain')
     const bare = await measure(browser, anchorServer.url, 'bare')
     const school = await measure(browser, demo.url, 'school')
     const home = await measure(browser, demo.url, 'home', signedIn)
     const warm = await measureWarm(browser, demo.url)
-    return { plain: plain.paint, bare: bare.visible, splash: school.paint, school: school.visible, home: home.visible, warm: warm.visible }
+    const screenRun = await measureScreens(browser, demo.url, signedIn, screens.screens)
+    return { plain: plain.paint, bare: bare.visible, splash: school.paint, school: school.visible, home: home.visible, warm: warm.visible, screenRun }
   }
   note(`bench: ${RUNS} runs of each (after one warm-up), interleaved...`)
   await runOnce()
   for (let i = 0; i < RUNS; i++) {
     const r = await runOnce()
     for (const k of Object.keys(times)) times[k].push(r[k])
+    screenRuns.push(r.screenRun)
   }
   if (!NO_LIGHTHOUSE) {
     note('bench: Lighthouse mobile runs...')
@@ -534,6 +567,10 @@ if (!chunks) {
   }
 }
 log('')
+const screenMed = screenMedians(screenRuns)
+for (const l of screenTableLines(screenMed, { pad, cols, kb })) log(l)
+for (const n of screens.notes) log(`  left out: ${n}`)
+if (screens.notes.length) log('')
 if (lh.length) {
   log('Lighthouse 12.2.3, mobile (its simulated slow 4G and 4x CPU), served by the demo server')
   for (const [label, lhr] of lh) for (const line of lighthouseLines(label, lhr)) log(line)
@@ -541,10 +578,14 @@ if (lh.length) {
 }
 const ratio = (a, b) => med[a] / med[b]
 log('Budgets')
-const line = (label, value, ok) => log(`  ${pad(label, 56)}${value.padStart(9)}   ${verdict(ok)}`)
+const budgetLines = []
+const line = (label, value, ok) => budgetLines.push([label, value, ok])
 line(`splash paint <= ${BUDGET.splash}x plain page`, ratio('splash', 'plain').toFixed(2), ratio('splash', 'plain') <= BUDGET.splash)
 line(`院校选择 <= ${BUDGET.firstPage}x bare Vue`, ratio('school', 'bare').toFixed(2), ratio('school', 'bare') <= BUDGET.firstPage)
 line(`首页 after login <= ${BUDGET.firstPage}x bare Vue`, ratio('home', 'bare').toFixed(2), ratio('home', 'bare') <= BUDGET.firstPage)
 line(`repeat start (worker warm) <= ${BUDGET.warm}x plain page`, ratio('warm', 'plain').toFixed(2), ratio('warm', 'plain') <= BUDGET.warm)
 line(`entry <= ${BUDGET.entryKB} kB gzip`, kb(entryBytes), entryBytes <= BUDGET.entryKB * KB)
 if (largest) line(`each page chunk <= ${BUDGET.pageKB} kB gzip (${largest.path})`, kb(largest.bytes), largest.bytes <= BUDGET.pageKB * KB)
+for (const [label, value, ok] of screenBudgetLines(screenMed, screens.screens)) line(label, value, ok)
+const labelWidth = Math.max(56, ...budgetLines.map(([label]) => cols(label) + 2))
+for (const [label, value, ok] of budgetLines) log(`  ${pad(label, labelWidth)}${value.padStart(9)}   ${verdict(ok)}`)

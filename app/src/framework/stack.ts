@@ -6,6 +6,7 @@ import { isRepeatedNavigation, navigationLanded, navigationPending, resetTapGuar
 import { closeTopLayer, resetLayers } from './layers'
 import { fromCoveredPage } from './pageTimers'
 import { stopWhenCallsEnd } from './refreshCalls'
+import { duringLoad, navigationStarts } from './earlyLoad'
 
 export type PullState = 'idle' | 'pulling' | 'refreshing'
 
@@ -118,6 +119,8 @@ function whenArrived(target: { path: string; query: Record<string, string> }, co
   const { path } = target
   const from = topPage()?.id
   if (isRepeatedNavigation(from, target)) return Promise.resolve()
+  // the page's first call leaves now, beside its chunk
+  navigationStarts(target)
   const land = () => {
     commit()
     navigationLanded(topPage())
@@ -215,8 +218,10 @@ export function pageRendered(page: PageInstance, nextTick: (fn: () => void) => v
   if (page.loaded || isAppEnded()) return
   page.loaded = true
   framework.splash = false
-  run(page, 'load', { ...page.query })
-  if (topPage() === page) showPage(page)
+  duringLoad(page, () => {
+    run(page, 'load', { ...page.query })
+    if (topPage() === page) showPage(page)
+  })
   nextTick(() => run(page, 'ready'))
 }
 

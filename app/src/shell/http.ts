@@ -5,7 +5,9 @@ import { settings } from './settings'
 import { asEnvelope, isSuccess, memberEquals, messageOf, type Envelope } from './envelope'
 import { devLog } from './log'
 import { loginTarget, openLoginLater } from './loginExpiry'
-import { callHeaders, connectionFrom, type Connection } from './connection'
+import { callHeaders } from './connection'
+import { callRequest, connection, type Fields } from './callRequest'
+import { takePageCall } from './pageCall'
 import { endsWith, trackedCall } from './callEnd'
 
 export type { Envelope } from './envelope'
@@ -16,7 +18,7 @@ export interface HttpResponse<T = unknown> {
   statusCode: number
 }
 
-export type Fields = Record<string, unknown> | ''
+export type { Fields } from './callRequest'
 
 const LOGIN_PATH = 'teacher/login/toLogin'
 const EXPIRED = '登录已过期请重新登录'
@@ -24,25 +26,8 @@ const EXPIRED = '登录已过期请重新登录'
 // What `$http` resolved with, told apart from `$httpfile`'s bare envelopes.
 const responses = new WeakSet<object>()
 
-/** Read at every call, so a new login or college takes effect on the next call. */
-function connection(): Connection {
-  const { storage } = getPlatform()
-  return connectionFrom((key) => storage.get<unknown>(key))
-}
-
 function isExpired(e: Envelope): boolean {
   return memberEquals(e.status, '1001_0011') || memberEquals(e.code, '3') || memberEquals(e.status, '700000')
-}
-
-function queryString(fields: Fields): string {
-  if (!fields) return ''
-  const parts: string[] = []
-  for (const [k, v] of Object.entries(fields)) {
-    if (v === undefined) continue
-    const text = v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v ?? '')
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
-  }
-  return parts.length ? `?${parts.join('&')}` : ''
 }
 
 function toastError(text: string): void {
@@ -95,25 +80,16 @@ export function $http<T = unknown>(
   const { feedback, http } = getPlatform()
   const masked = loading === 1
   if (masked) feedback.showLoading('加载中...')
-  const { base, token } = connection()
   const login = loginTarget(loginPage)
-  const isGet = method.toUpperCase() === 'GET'
-  const headers = callHeaders(token)
-  let body: string | undefined
-  let url = base + path
-  if (isGet) url += queryString(fields)
-  else {
-    headers['Content-Type'] = 'application/json'
-    body = fields === '' ? undefined : JSON.stringify(fields)
-  }
+  const req = { ...callRequest(method, path, fields), timeoutMs: settings.networkTimeoutMs }
   devLog('http', method, path, fields)
 
   return trackedCall<HttpResponse<T>>((resolve, reject, ended) => {
     if (getPlatform().runtime.ended()) return
     // a pull-down waits for the calls its refresh made
     const refreshCallEnded = callStarted()
-    http
-      .request({ method: isGet ? 'GET' : 'POST', url, headers, body, timeoutMs: settings.networkTimeoutMs })
+    // a page's first call may have gone out with the tap that opened it
+    ;(takePageCall(req) ?? http.request(req))
       .then(
         (answer) => {
           globalData.busy = false

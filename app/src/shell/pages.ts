@@ -2,6 +2,8 @@ import type { Component } from 'vue'
 import { PAGES } from '@/framework/registry'
 import { pageComponents } from '@/framework/stack'
 import { loadChunk } from './pageChunks'
+import { installPageCalls } from './pageCall'
+import { PAGE_CALLS } from '@/pages/pageCalls'
 
 // The pages a start opens first travel with the entry: a first start needs no
 // request beyond index.html and the entry script.
@@ -23,4 +25,5 @@ export function registerPageComponents(): void {
     if (ready) pageComponents.set(path, () => Promise.resolve(ready.default))
     else if (load) pageComponents.set(path, () => loadChunk(load).then((m) => m.default))
   }
+  installPageCalls(PAGE_CALLS)
 }
