@@ -2,11 +2,13 @@ import { readFileSync } from 'node:fs'
 import type { Plugin, Rollup } from 'vite'
 
 // Runs in the chunk before its component mounts. A constructed sheet needs no
-// inline-style allowance from the policy; browsers without one get a <style>.
+// inline-style allowance from the policy; a browser without constructed sheets
+// links the stylesheet file itself (kept in the build for it), which the policy
+// allows where an inline <style> would be refused.
 const ADOPT =
   '((k,c)=>{const d=document,s=globalThis[Symbol.for("corvane.styles")]??=new Set;if(s.has(k))return;s.add(k);' +
   'try{const t=new CSSStyleSheet;t.replaceSync(c);d.adoptedStyleSheets=[...d.adoptedStyleSheets,t]}' +
-  'catch{const e=d.createElement("style");e.textContent=c;d.head.appendChild(e)}})'
+  'catch{const e=d.createElement("link");e.rel="stylesheet";e.href=new URL(k,d.baseURI).href;d.head.appendChild(e)}})'
 
 const CSS_REQUEST = /\.css(?:$|\?)/
 const STYLE_MODULE = /\.(?:css|vue\?vue&type=style[^/]*)$|\?vue&type=style/
@@ -52,28 +54,21 @@ export function stylesInChunks(): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         const initial = initialChunks(bundle)
-        const stillLinked = new Set<string>()
-        const moved = new Set<string>()
         for (const [file, chunk] of Object.entries(bundle)) {
           if (chunk.type !== 'chunk') continue
           const css = chunk.viteMetadata?.importedCss
           if (!css?.size) continue
           // a stylesheet imported on its own (the map's) stays a file, loaded as Vite does
-          if (initial.has(file) || chunk.moduleIds.every((id) => CSS_REQUEST.test(id))) {
-            css.forEach((f) => stillLinked.add(f))
-            continue
-          }
+          if (initial.has(file) || chunk.moduleIds.every((id) => CSS_REQUEST.test(id))) continue
           let code = ''
           for (const name of css) {
             const asset = bundle[name]
             if (asset?.type !== 'asset') continue
             code += `${ADOPT}(${JSON.stringify(name)},${JSON.stringify(String(asset.source))});\n`
-            moved.add(name)
           }
           chunk.code = code + chunk.code
           css.clear()
         }
-        for (const name of moved) if (!stillLinked.has(name)) delete bundle[name]
       },
     },
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { phonePage, title, topPage } from '../src/browser'
+import { phonePage, policyViolations, title, topPage } from '../src/browser'
 import { COLLEGE_1, demoSuite, expectTitle, freshLogin, openTab } from '../src/demo'
 
 const suite = demoSuite()
@@ -149,6 +149,28 @@ describe('in the field', () => {
     await form.getByRole('button', { name: '确认修改' }).click()
     // the change went through: the sign-in page opens
     await expectTitle(page, '登录')
+    await page.close()
+  })
+})
+
+describe('an older phone browser', () => {
+  it('without constructed stylesheets still draws a page in its looks, within the policy', async () => {
+    const page = await phonePage(suite.browser)
+    // as in browsers before constructed stylesheets: the constructor is there but refuses
+    await page.addInitScript(() => {
+      window.CSSStyleSheet = class {
+        constructor() {
+          throw new TypeError('Illegal constructor')
+        }
+      } as unknown as typeof CSSStyleSheet
+    })
+    const refusedBefore = policyViolations.length
+    await freshLogin(page, suite.demo)
+    await openTab(page, '我的')
+    const row = topPage(page).getByRole('button', { name: '我的求助处理' })
+    // the settings-row look comes from the page's own stylesheet
+    await expect.poll(() => row.evaluate((el) => getComputedStyle(el).minHeight)).toBe('52px')
+    expect(policyViolations.slice(refusedBefore)).toEqual([])
     await page.close()
   })
 })
