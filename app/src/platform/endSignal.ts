@@ -1,20 +1,18 @@
 import type { RuntimePort } from './types'
+import { createListeners } from './listeners'
 
 /** The end of the app, for a runtime implementation (web or fake). */
 export function createEndSignal(): Pick<RuntimePort, 'ended' | 'onEnded'> & { end(): boolean } {
-  const listeners = new Set<() => void>()
+  const listeners = createListeners<[]>()
   let ended = false
   return {
     ended: () => ended,
-    onEnded(listener) {
-      listeners.add(listener)
-      return () => void listeners.delete(listener)
-    },
+    onEnded: listeners.on,
     /** False when the app had ended already. */
     end() {
       if (ended) return false
       ended = true
-      for (const l of [...listeners]) l()
+      listeners.emit()
       return true
     },
   }

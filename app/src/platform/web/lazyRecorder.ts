@@ -1,12 +1,13 @@
 import type { AudioRecorder, Recording, RecorderStartOptions } from '../types'
+import { createListeners } from '../listeners'
 
 /**
  * The recorder, fetched with its first use: few screens record, none at start.
  * Listeners and a stop asked for while it comes are kept for it.
  */
 export function lazyRecorder(load: () => Promise<AudioRecorder>): AudioRecorder {
-  const stopListeners = new Set<(r: Recording) => void>()
-  const errorListeners = new Set<(e: Error) => void>()
+  const stopped = createListeners<[Recording]>()
+  const failed = createListeners<[Error]>()
   let real: AudioRecorder | undefined
   let coming: Promise<AudioRecorder> | undefined
   let stopEarly = false
@@ -14,8 +15,8 @@ export function lazyRecorder(load: () => Promise<AudioRecorder>): AudioRecorder 
     (coming ??= load().then(
       (r) => {
         real = r
-        r.onStop((rec) => [...stopListeners].forEach((l) => l(rec)))
-        r.onError((e) => [...errorListeners].forEach((l) => l(e)))
+        r.onStop(stopped.emit)
+        r.onError(failed.emit)
         return r
       },
       () => {
@@ -38,13 +39,7 @@ export function lazyRecorder(load: () => Promise<AudioRecorder>): AudioRecorder 
       if (real) real.stop()
       else if (coming) stopEarly = true
     },
-    onStop(listener) {
-      stopListeners.add(listener)
-      return () => void stopListeners.delete(listener)
-    },
-    onError(listener) {
-      errorListeners.add(listener)
-      return () => void errorListeners.delete(listener)
-    },
+    onStop: stopped.on,
+    onError: failed.on,
   }
 }

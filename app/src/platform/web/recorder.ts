@@ -1,4 +1,5 @@
 import type { AudioRecorder, Recording, RecorderStartOptions } from '../types'
+import { createListeners } from '../listeners'
 
 /** The part of MediaRecorder this recorder uses. */
 export interface MediaRecorderLike {
@@ -52,8 +53,8 @@ function browserDeps(): WebRecorderDeps {
  * encoded again when it ends. The encoder is loaded on first use only.
  */
 export function createWebRecorder(deps: WebRecorderDeps = browserDeps()): AudioRecorder {
-  const stopListeners = new Set<(r: Recording) => void>()
-  const errorListeners = new Set<(e: Error) => void>()
+  const stopped = createListeners<[Recording]>()
+  const failed = createListeners<[Error]>()
   let encoder: ReturnType<WebRecorderDeps['loadEncoder']> | null = null
   let phase: 'idle' | 'starting' | 'recording' | 'finishing' = 'idle'
   let stopAsked = false
@@ -69,7 +70,7 @@ export function createWebRecorder(deps: WebRecorderDeps = browserDeps()): AudioR
     return encoder
   }
   const fail = (message: string) => {
-    for (const l of [...errorListeners]) l(new Error(message))
+    failed.emit(new Error(message))
   }
   const release = (stream: MediaStream) => stream.getTracks().forEach((t) => t.stop())
 
@@ -87,7 +88,7 @@ export function createWebRecorder(deps: WebRecorderDeps = browserDeps()): AudioR
       if (lastUrl) deps.revokeObjectURL(lastUrl)
       lastUrl = deps.createObjectURL(result.blob)
       const recording: Recording = { tempFilePath: lastUrl, duration: result.duration, fileSize: result.blob.size }
-      for (const l of [...stopListeners]) l(recording)
+      stopped.emit(recording)
     } finally {
       phase = 'idle'
     }
@@ -144,13 +145,7 @@ export function createWebRecorder(deps: WebRecorderDeps = browserDeps()): AudioR
       else if (phase === 'recording' && media && media.state !== 'inactive') media.stop()
     },
 
-    onStop(listener) {
-      stopListeners.add(listener)
-      return () => void stopListeners.delete(listener)
-    },
-    onError(listener) {
-      errorListeners.add(listener)
-      return () => void errorListeners.delete(listener)
-    },
+    onStop: stopped.on,
+    onError: failed.on,
   }
 }
