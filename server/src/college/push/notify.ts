@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { hasRight, studentInScope, type RightFunc } from '../../auth/rights'
-import { stmt } from '../../db/statements'
 import { findNotice } from '../information/queries'
-import { liveDevices, type DeviceRow } from './queries'
+import * as Q from './queries'
+import type { DeviceRow } from './queries'
 import type { PushLog, PushMessage, PushSender } from './sender'
 
 /** The teachers a notification was queued for, and to how many devices. */
@@ -35,10 +35,7 @@ export class CollegePush {
   /** A new help request: every teacher with the right whose scope covers the student. */
   helpRaised(id: number): Notified {
     return this.safely('help', () => {
-      const r = stmt<[number], { studentId: number; title: string; urgency: number; stuName: string }>(
-        this.db,
-        'SELECT h.student_id AS studentId, h.title, h.urgency, s.name AS stuName FROM help_requests h JOIN students s ON s.id = h.student_id WHERE h.id = ?',
-      ).get(id)
+      const r = Q.helpRecord(this.db, id)
       if (!r) return none()
       const urgent = r.urgency === 1
       return this.toCovering('help', r.studentId, {
@@ -54,10 +51,7 @@ export class CollegePush {
   /** A new hazard report: as a help request, to the teachers with the hazard right. */
   hazardRaised(id: number): Notified {
     return this.safely('hazard', () => {
-      const r = stmt<[number], { studentId: number; title: string; stuName: string }>(
-        this.db,
-        'SELECT h.student_id AS studentId, h.title, s.name AS stuName FROM hazard_reports h JOIN students s ON s.id = h.student_id WHERE h.id = ?',
-      ).get(id)
+      const r = Q.hazardRecord(this.db, id)
       if (!r) return none()
       return this.toCovering('hazard', r.studentId, {
         title: '安全隐患上报',
@@ -71,23 +65,9 @@ export class CollegePush {
   /** A leave request waiting at a step: the approvers of that step who have not decided yet. */
   leaveWaiting(id: number): Notified {
     return this.safely('leave', () => {
-      const r = stmt<[number], { studentId: number; stuName: string; kind: string; status: number }>(
-        this.db,
-        `SELECT l.student_id AS studentId, s.name AS stuName, t.name AS kind, l.status FROM leave_requests l
-           JOIN students s ON s.id = l.student_id JOIN leave_types t ON t.id = l.type_id WHERE l.id = ?`,
-      ).get(id)
+      const r = Q.leaveRecord(this.db, id)
       if (!r || r.status !== 3) return none()
-      const awaited = new Set(
-        stmt<[number], { teacherId: number }>(
-          this.db,
-          `SELECT a.teacher_id AS teacherId FROM leave_requests l
-             JOIN leave_steps st ON st.leave_id = l.id AND st.step_no = l.current_step AND st.status = 3
-             JOIN leave_approvers a ON a.step_id = st.id AND a.is_pass = 3
-            WHERE l.id = ?`,
-        )
-          .all(id)
-          .map((a) => a.teacherId),
-      )
+      const awaited = new Set(Q.undecidedApprovers(this.db, id))
       return this.to((t) => awaited.has(t) && hasRight(this.db, t, 'leave'), {
         title: '请假审批',
         body: `${r.stuName}的${r.kind}申请等待您审批`,
@@ -100,12 +80,7 @@ export class CollegePush {
   /** A holiday exeat report filed: the adviser of the student's class. */
   exeatFiled(id: number): Notified {
     return this.safely('exeat', () => {
-      const r = stmt<[number], { classId: number; adviserId: number | null; stuName: string; period: string; studentId: number }>(
-        this.db,
-        `SELECT c.id AS classId, c.adviser_id AS adviserId, s.name AS stuName, p.title AS period, s.id AS studentId
-           FROM exeat_reports r JOIN students s ON s.id = r.student_id JOIN classes c ON c.id = s.class_id
-           JOIN holiday_periods p ON p.id = r.period_id WHERE r.id = ? AND r.status = 1`,
-      ).get(id)
+      const r = Q.filedExeat(this.db, id)
       if (!r || r.adviserId === null) return none()
       const adviser = r.adviserId
       return this.to((t) => t === adviser && hasRight(this.db, t, 'exeat') && studentInScope(this.db, t, r.studentId), {
@@ -120,7 +95,7 @@ export class CollegePush {
   /** A notice sent: every teacher whose inbox it reaches, except its sender. */
   noticeSent(id: number): Notified {
     return this.safely('notice', () => {
-      const n = stmt<[number], { title: string; senderId: number | null }>(this.db, 'SELECT title, sender_id AS senderId FROM notices WHERE id = ?').get(id)
+      const n = Q.noticeRecord(this.db, id)
       if (!n) return none()
       return this.to((t) => t !== n.senderId && findNotice(this.db, t, id) !== undefined, {
         title: '新通知',
@@ -139,7 +114,7 @@ export class CollegePush {
   private to(wanted: (teacherId: number) => boolean, message: PushMessage): Notified {
     const verdict = new Map<number, boolean>()
     const devices: DeviceRow[] = []
-    for (const d of liveDevices(this.db)) {
+    for (const d of Q.liveDevices(this.db)) {
       let yes = verdict.get(d.teacherId)
       if (yes === undefined) verdict.set(d.teacherId, (yes = wanted(d.teacherId)))
       if (yes) devices.push(d)

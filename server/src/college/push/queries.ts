@@ -57,3 +57,53 @@ export function liveDevices(db: Database): DeviceRow[] {
       WHERE s.revoked_at IS NULL ORDER BY p.teacher_id, p.id`,
   ).all()
 }
+
+/** What a help request's notification says, and whose it is. */
+export function helpRecord(db: Database, id: number) {
+  return stmt<[number], { studentId: number; title: string; urgency: number; stuName: string }>(
+    db,
+    'SELECT h.student_id AS studentId, h.title, h.urgency, s.name AS stuName FROM help_requests h JOIN students s ON s.id = h.student_id WHERE h.id = ?',
+  ).get(id)
+}
+
+export function hazardRecord(db: Database, id: number) {
+  return stmt<[number], { studentId: number; title: string; stuName: string }>(
+    db,
+    'SELECT h.student_id AS studentId, h.title, s.name AS stuName FROM hazard_reports h JOIN students s ON s.id = h.student_id WHERE h.id = ?',
+  ).get(id)
+}
+
+export function leaveRecord(db: Database, id: number) {
+  return stmt<[number], { studentId: number; stuName: string; kind: string; status: number }>(
+    db,
+    `SELECT l.student_id AS studentId, s.name AS stuName, t.name AS kind, l.status FROM leave_requests l
+       JOIN students s ON s.id = l.student_id JOIN leave_types t ON t.id = l.type_id WHERE l.id = ?`,
+  ).get(id)
+}
+
+/** The approvers of a leave's current step who have not decided yet. */
+export function undecidedApprovers(db: Database, leaveId: number): number[] {
+  return stmt<[number], { teacherId: number }>(
+    db,
+    `SELECT a.teacher_id AS teacherId FROM leave_requests l
+       JOIN leave_steps st ON st.leave_id = l.id AND st.step_no = l.current_step AND st.status = 3
+       JOIN leave_approvers a ON a.step_id = st.id AND a.is_pass = 3
+      WHERE l.id = ?`,
+  )
+    .all(leaveId)
+    .map((a) => a.teacherId)
+}
+
+/** A holiday exeat report still waiting, with its class and adviser. */
+export function filedExeat(db: Database, id: number) {
+  return stmt<[number], { classId: number; adviserId: number | null; stuName: string; period: string; studentId: number }>(
+    db,
+    `SELECT c.id AS classId, c.adviser_id AS adviserId, s.name AS stuName, p.title AS period, s.id AS studentId
+       FROM exeat_reports r JOIN students s ON s.id = r.student_id JOIN classes c ON c.id = s.class_id
+       JOIN holiday_periods p ON p.id = r.period_id WHERE r.id = ? AND r.status = 1`,
+  ).get(id)
+}
+
+export function noticeRecord(db: Database, id: number) {
+  return stmt<[number], { title: string; senderId: number | null }>(db, 'SELECT title, sender_id AS senderId FROM notices WHERE id = ?').get(id)
+}
