@@ -7,8 +7,9 @@
 // t001 at college 1, then drives each call from 50 keep-alive connections for a few seconds: first
 // alone, then again while 8 more connections flood the password login with wrong passwords (rate
 // limits raised so that every attempt is decrypted and hashed), side by side. On
-// Linux with taskset the server is held to one CPU and this process kept off it, so the numbers are
-// those of one core. --only runs the calls whose path holds WORD; --profile writes the server's CPU
+// Linux with taskset the server's event loop is held to one CPU, its background threads (the garbage
+// collector's helpers, the compiler, the crypto workers) to a second one, and this process kept off both,
+// so the numbers are those of one core serving requests. --only runs the calls whose path holds WORD; --profile writes the server's CPU
 // profile (node --cpu-prof) into DIR.
 //
 // Then every teacher list and detail call, on the demo college and on a generated college of
@@ -65,7 +66,16 @@ function freePort() {
   })
 }
 
-const hasTaskset = process.platform === 'linux' && os.availableParallelism() > 1 && spawnSync('taskset', ['-V']).status === 0
+const hasTaskset = process.platform === 'linux' && os.availableParallelism() > 2 && spawnSync('taskset', ['-V']).status === 0
+
+/**
+ * Once the server's threads exist: all of them to CPU 1, then its main thread (the thread id is the
+ * process id) alone to CPU 0. Sharing one core, a background thread's time slice showed as the loop held.
+ */
+function pinEventLoop(pid) {
+  spawnSync('taskset', ['-a', '-p', '-c', '1', String(pid)], { stdio: 'ignore' })
+  spawnSync('taskset', ['-p', '-c', '0', String(pid)], { stdio: 'ignore' })
+}
 
 /** The server in a child process; resolves once it answers the college list. */
 async function startServer(dataDir, port) {
@@ -85,7 +95,7 @@ async function startServer(dataDir, port) {
   delete env.PUBLIC_URL
   const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`] : []
   const node = [process.execPath, ...profile, '--import', 'tsx', 'server/src/main.ts']
-  const [cmd, ...cmdArgs] = hasTaskset ? ['taskset', '-c', '0', ...node] : node
+  const [cmd, ...cmdArgs] = hasTaskset ? ['taskset', '-c', '0,1', ...node] : node
   const child = spawn(cmd, cmdArgs, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
   // the server logs to stdout; an unread pipe would stall it, so keep only the tail for errors
   let tail = ''
@@ -102,7 +112,10 @@ async function startServer(dataDir, port) {
     if (code) throw new Error(`the server exited (${code.exited}):\n${tail}`)
     try {
       const res = await request({ method: 'GET', port, path: '/manage/student/login/getStudentList' })
-      if (res.status === 200) return { child, exited, tail: () => tail }
+      if (res.status === 200) {
+        if (hasTaskset) pinEventLoop(child.pid)
+        return { child, exited, tail: () => tail }
+      }
     } catch {
       // not listening yet
     }
@@ -298,7 +311,7 @@ async function homeCalls(port, server, dataDir, token) {
 
   console.log(
     `\nDemo college server, ${CONCURRENCY} concurrent keep-alive connections, ${SECONDS} s per call after ${WARMUP_MS / 1000} s warm-up` +
-      (hasTaskset ? ', server held to one CPU' : ', server not pinned to a CPU (no taskset)'),
+      (hasTaskset ? ", server's event loop held to one CPU" : ', server not pinned to a CPU (no taskset)'),
   )
   console.log(
     `Budget: at least ${BUDGET.rps} requests/s and p99 under ${BUDGET.p99Ms} ms alone; p99 under ${BUDGET.p99Ms} ms while ${FLOOD} connections flood the login for ${FLOOD_SECONDS} s\n`,
@@ -365,7 +378,7 @@ function printTable(demo, large) {
   const students = STUDENTS.toLocaleString('en-US')
   console.log(
     `\nEvery teacher call as t001 of college 1, ${CONCURRENCY} connections, ${TABLE_SECONDS} s per call after ${TABLE_WARMUP_MS / 1000} s warm-up; ` +
-      `gap: the longest the server's event loop was held while the call was measured; busy: the most CPU time the server spent within one gap`,
+      `gap: the longest the server's event loop was held while the call was measured; busy: the most CPU time the server's main thread spent within one gap`,
   )
   const cols = (r) =>
     r ? `${r.rps.toFixed(0).padStart(7)} ${r.p50.toFixed(2).padStart(7)} ${r.p99.toFixed(2).padStart(7)} ${r.gap.toFixed(1).padStart(6)} ${r.busy.toFixed(1).padStart(6)}` : ''.padStart(37)
@@ -404,8 +417,8 @@ async function main() {
   try {
     const largeDir = LARGE ? prepareLargeCollege(STUDENTS, note) : null
     if (hasTaskset) {
-      // keep the load off the server's CPU
-      spawnSync('taskset', ['-p', '-c', `1-${os.availableParallelism() - 1}`, String(process.pid)], { stdio: 'ignore' })
+      // keep the load off the server's CPUs, every thread of it
+      spawnSync('taskset', ['-a', '-p', '-c', `2-${os.availableParallelism() - 1}`, String(process.pid)], { stdio: 'ignore' })
     }
     const demo = await withServer(dataDir, 'demo', async (port, server, token) => {
       failed = await homeCalls(port, server, dataDir, token)

@@ -1,13 +1,27 @@
+import fs from 'node:fs'
+
+const SCHEDSTAT = `/proc/${process.pid}/task/${process.pid}/schedstat`
+
+/** Milliseconds of CPU time of the main thread alone where Linux tells it, else of the whole process. */
+function cpuMs(): number {
+  try {
+    return Number(fs.readFileSync(SCHEDSTAT, 'utf8').split(' ')[0]) / 1e6
+  } catch {
+    const { user, system } = process.cpuUsage()
+    return (user + system) / 1000
+  }
+}
+
 /**
  * The largest gap between ticks of an interval timer: how long the event loop was held at most,
  * by a request or anything else. better-sqlite3 is synchronous, so a slow query holds every other
- * call of both colleges for as long as this shows. Beside it, the most CPU time the process spent
- * within one gap: on a machine shared with other work a gap also counts the time the process was
- * not given the CPU at all, which no request caused.
+ * call of both colleges for as long as this shows. Beside it, the most CPU time the main thread spent
+ * within one gap: on a machine shared with other work (or with the process's own background threads)
+ * a gap also counts the time the thread was not given the CPU at all, which no request caused.
  */
 export class LoopGap {
   private last = performance.now()
-  private lastCpu = process.cpuUsage()
+  private lastCpu = cpuMs()
   private maxGap = 0
   private maxBusy = 0
   private readonly timer: NodeJS.Timeout
@@ -19,12 +33,12 @@ export class LoopGap {
 
   private tick() {
     const now = performance.now()
-    const cpu = process.cpuUsage(this.lastCpu)
+    const cpu = cpuMs()
     const gap = now - this.last
     this.maxGap = Math.max(this.maxGap, gap)
-    this.maxBusy = Math.max(this.maxBusy, Math.min(gap, (cpu.user + cpu.system) / 1000))
+    this.maxBusy = Math.max(this.maxBusy, Math.min(gap, cpu - this.lastCpu))
     this.last = now
-    this.lastCpu = process.cpuUsage()
+    this.lastCpu = cpu
   }
 
   /** The largest gap and the most CPU time within one, in milliseconds since the last reading; then starts over. */
