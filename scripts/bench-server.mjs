@@ -126,11 +126,14 @@ async function startServer(dataDir, port) {
   }
 }
 
-function request({ method, port, path: pathname, headers = {}, body, agent }) {
+/** `headOnly` keeps only the answer's first bytes: decoding every 65 kB answer made this process, not the server, the limit. */
+function request({ method, port, path: pathname, headers = {}, body, agent, headOnly = false }) {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, method, path: pathname, headers, agent }, (res) => {
       const chunks = []
-      res.on('data', (c) => chunks.push(c))
+      res.on('data', (c) => {
+        if (!headOnly || !chunks.length) chunks.push(headOnly ? c.subarray(0, 256) : c)
+      })
       res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') }))
       res.on('error', reject)
     })
@@ -199,7 +202,7 @@ async function drive(port, pid, make, { seconds: runSeconds = SECONDS, warmupMs 
       const t0 = process.hrtime.bigint()
       let res
       try {
-        res = await request({ method, port, path: pathname, headers, body, agent })
+        res = await request({ method, port, path: pathname, headers, body, agent, headOnly: true })
       } catch (err) {
         res = { status: 0, body: String(err) }
       }
