@@ -6,7 +6,7 @@ import { migrate } from '../db/migrate'
 import { seedDemo } from '../seed'
 import { ok } from '../http/envelope'
 import { sendEnvelopeError } from '../http/errors'
-import { classIdsInScope, classInScope, facultyIdsInScope, requireInScope, requireRight, studentInScope } from './rights'
+import { classIdsInScope, classInScope, classScopeEachSql, classScopeSql, facultyIdsInScope, requireInScope, requireRight, studentInScope } from './rights'
 
 let db: Database
 let app: FastifyInstance
@@ -81,5 +81,13 @@ describe('scopes', () => {
     expect(studentInScope(db, ids.t002, inClass)).toBe(true)
     expect(studentInScope(db, ids.t002, elsewhere)).toBe(false)
     expect(studentInScope(db, ids.t002, 999_999)).toBe(false)
+  })
+
+  // the row-by-row form is a faster plan of the same rule: both must pick the same classes
+  it.each(['t001', 't002', 't003'])('picks the same classes in the list form and row by row for %s', (account) => {
+    const pick = (condition: string) =>
+      (db.prepare(`SELECT c.id FROM classes c WHERE ${condition} ORDER BY c.id`).all({ teacherId: ids[account] }) as { id: number }[]).map((r) => r.id)
+    expect(pick(classScopeEachSql('c.id'))).toEqual(classIdsInScope(db, ids[account]))
+    expect(pick(classScopeEachSql('c.id'))).toEqual(pick(classScopeSql('c.id')))
   })
 })

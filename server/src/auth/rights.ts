@@ -119,3 +119,14 @@ export function classScopeSql(column: string): string {
   return `(${column} IN (SELECT ref_id FROM teacher_scopes WHERE teacher_id = @teacherId AND kind = 'class')
     OR ${column} IN (SELECT c2.id FROM classes c2 JOIN teacher_scopes ts ON ts.kind = 'faculty' AND ts.ref_id = c2.faculty_id WHERE ts.teacher_id = @teacherId))`
 }
+
+/**
+ * The same condition checked row by row, for queries that start from a few rows found by their own
+ * index (a paper's attempts): the list form builds every class of the teacher's faculties first,
+ * 500 of them at a large college, for each call.
+ */
+export function classScopeEachSql(column: string): string {
+  return `(EXISTS (SELECT 1 FROM teacher_scopes WHERE teacher_id = @teacherId AND kind = 'class' AND ref_id = ${column})
+    OR EXISTS (SELECT 1 FROM classes c2 JOIN teacher_scopes ts ON ts.teacher_id = @teacherId AND ts.kind = 'faculty' AND ts.ref_id = c2.faculty_id
+                WHERE c2.id = ${column}))`
+}

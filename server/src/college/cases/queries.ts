@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { classScopeSql } from '../../auth/rights'
+import { classScopeEachSql, classScopeSql } from '../../auth/rights'
 import { PAGE_SQL, stmt } from '../../db/statements'
 import { stamp } from '../../db/domain-time'
 import { untilChanged } from '../../db/until-changed'
@@ -90,7 +90,7 @@ function caseRows(db: Database, k: CaseKind, teacherId: number, tab: 1 | 2 | 3, 
 export function findCase(db: Database, k: CaseKind, teacherId: number, id: number): CaseRow {
   const row = stmt<[Record<string, number>], CaseRow>(
     db,
-    `SELECT ${cols(k)} ${from(k)} WHERE c.id = @id AND ${classScopeSql('s.class_id')}`,
+    `SELECT ${cols(k)} ${from(k)} WHERE c.id = @id AND ${classScopeEachSql('s.class_id')}`,
   ).get({ id, teacherId })
   if (!row) throw new Refusal(`该${k.noun}不存在或不在您的管理范围内`)
   return row

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { classScopeSql } from '../../auth/rights'
+import { classScopeEachSql, classScopeSql } from '../../auth/rights'
 import { PAGE_SQL, stmt } from '../../db/statements'
 import { untilChanged } from '../../db/until-changed'
 
@@ -117,7 +117,7 @@ function paperRows(db: Database, teacherId: number, examines: Examines, page: { 
 export function paperInScope(db: Database, teacherId: number, paperId: number): boolean {
   return !!stmt<object>(
     db,
-    `SELECT 1 FROM exam_paper_classes pc WHERE pc.paper_id = @paperId AND ${classScopeSql('pc.class_id')}`,
+    `SELECT 1 FROM exam_paper_classes pc WHERE pc.paper_id = @paperId AND ${classScopeEachSql('pc.class_id')}`,
   ).get({ paperId, teacherId })
 }
 
@@ -133,7 +133,7 @@ export function paperFacts(db: Database, paperId: number): PaperFacts | undefine
 
 const STUDENTS_WHERE = `
   FROM exam_attempts a JOIN students s ON s.id = a.student_id
- WHERE a.paper_id = @paperId AND a.examines = @examines AND ${classScopeSql('s.class_id')}`
+ WHERE a.paper_id = @paperId AND a.examines = @examines AND ${classScopeEachSql('s.class_id')}`
 
 export function listPaperStudents(
   db: Database,

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { classScopeSql } from '../../auth/rights'
+import { classScopeEachSql, classScopeSql } from '../../auth/rights'
 import { stamp } from '../../db/domain-time'
 import { PAGE_SQL, stmt } from '../../db/statements'
 import { untilChanged } from '../../db/until-changed'
@@ -121,7 +121,7 @@ export function findStudentCard(db: Database, teacherId: number, studentId: numb
     db,
     `SELECT s.name AS stuName, COALESCE(s.photo, '') AS stuAvatar, f.name AS clsFaculty, m.name AS clsSubject, c.cls_no AS clsNo
        FROM students s JOIN classes c ON c.id = s.class_id JOIN faculties f ON f.id = c.faculty_id JOIN majors m ON m.id = c.major_id
-      WHERE s.id = @id AND (${classScopeSql('s.class_id')}
+      WHERE s.id = @id AND (${classScopeEachSql('s.class_id')}
          OR EXISTS (SELECT 1 FROM leave_requests l JOIN leave_steps st ON st.leave_id = l.id
                       JOIN leave_approvers a ON a.step_id = st.id
                      WHERE l.student_id = s.id AND a.teacher_id = @teacherId))`,

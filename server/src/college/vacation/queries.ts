@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { classScopeSql } from '../../auth/rights'
+import { classScopeEachSql, classScopeSql } from '../../auth/rights'
 import { PAGE_SQL, stmt } from '../../db/statements'
 import { untilChanged } from '../../db/until-changed'
 
@@ -100,7 +100,7 @@ export function reportInScope(db: Database, teacherId: number, reportId: number)
        LEFT JOIN dorm_residents dr ON dr.student_id = s.id
        LEFT JOIN dorm_nodes room ON room.id = dr.room_id
        LEFT JOIN dorm_nodes b ON b.id = room.building_id
-      WHERE r.id = @reportId AND ${classScopeSql('s.class_id')}`,
+      WHERE r.id = @reportId AND ${classScopeEachSql('s.class_id')}`,
   ).get({ teacherId, reportId })
 }
 
