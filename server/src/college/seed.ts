@@ -1,16 +1,44 @@
 import type { Database } from 'better-sqlite3'
 import { EVERY_LESSON } from '../auth/rights'
-import { seedDormAttendance, seedLessons } from '../college/attend/seed'
-import { seedDormitories } from '../college/dormitoryRecord/seed'
-import { seedExams } from '../college/examTestInfo/seed'
-import { seedExceptions } from '../college/exceptionReporting/seed'
-import { seedHelp } from '../college/help/seed'
-import { seedNotices } from '../college/information/seed'
-import { seedHazards } from '../college/trouble/seed'
-import { seedLeaves } from '../college/vacateFlow/seed'
-import { seedExeats } from '../college/vacation/seed'
+import type { Config } from '../config'
+import type { CollegeSeed } from '../db/college-db'
+import { seedOrg, type SeedOptions } from '../seed/org'
+import { createRng } from '../seed/rng'
+import type { CollegeSize } from '../seed/size'
+import { addStaff, readOrg, type DomainSeedContext, type State } from '../seed/state'
+import { seedDormAttendance, seedLessons } from './attend/seed'
+import { seedDormitories } from './dormitoryRecord/seed'
+import { seedExams } from './examTestInfo/seed'
+import { seedExceptions } from './exceptionReporting/seed'
+import { seedHelp } from './help/seed'
+import { seedNotices } from './information/seed'
+import { seedHazards } from './trouble/seed'
+import { seedLeaves } from './vacateFlow/seed'
+import { seedExeats } from './vacation/seed'
 
-import { addStaff, readOrg, type DomainSeedContext, type State } from './state'
+/**
+ * Seeds one college: the organisation and its teachers, then the domain data of every family,
+ * from one random source. Expects an empty, migrated database.
+ */
+export function seedDemo(db: Database, collegeNo: number, now = new Date(), opts: SeedOptions = {}): void {
+  const rng = createRng(0x5eed0000 + collegeNo)
+  db.transaction(() => {
+    const t001 = seedOrg(db, collegeNo, rng, opts)
+    seedDomain(db, { collegeNo, now, rng, size: opts.size })
+
+    // the all-rights account also covers every building the domain seed made (and every lesson,
+    // by the school-wide grant the domain seed gives it)
+    if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'buildings' AND type = 'view'").get()) {
+      db.prepare("INSERT OR IGNORE INTO teacher_scopes (teacher_id, kind, ref_id) SELECT ?, 'building', id FROM buildings").run(t001)
+    }
+  })()
+}
+
+/** The demo college `no` as a new database file gets it, at `now` and of `size` when given. */
+export function demoSeed(config: Pick<Config, 'demoPassword'>, collegeNo: number, opts: { now?: Date; size?: CollegeSize } = {}): CollegeSeed {
+  const now = opts.now ?? new Date()
+  return { fill: (db) => seedDemo(db, collegeNo, now, { demoPassword: config.demoPassword, size: opts.size }), bulk: opts.size !== undefined }
+}
 
 /*
  * The demo data of the domain tables, made from the organisation already seeded (faculties ...
