@@ -1,7 +1,6 @@
-import { excused } from '../vacateFlow/seed'
 import { stamp, ymd } from '../../db/domain-time'
 import type { Rng } from '../../seed/rng'
-import type { State } from '../../seed/state'
+import { excused, type State } from '../../seed/state'
 import * as T from '../../seed/texts'
 
 // dormitory attendance: every resident, the last fourteen nights and tonight
