@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { residentStates, tally } from '../attend/dorm-queries'
+import { residentStates, tally } from '../attend/dormitory/queries'
 import { ymd } from '../../db/domain-time'
 import { call, collegeDb, login, startTestServer, type TestServer } from '../../testing/server'
 import { UNIT } from './units'

@@ -1,10 +1,10 @@
-import * as S from './dormitory-schemas'
+import * as S from '../dormitory/schemas'
 import type { FastifyInstance } from 'fastify'
-import { buildingIdsInScope, currentTeacher, hasRight, lessonScopeSql, studentInScope } from '../../auth/rights'
-import { stmt } from '../../db/statements'
-import { ok, OUT_OF_SCOPE_MSG, Refusal } from '../../http/envelope'
-import { classLabel } from '../cases/queries'
-import { parseId } from './dorm-common'
+import { buildingIdsInScope, currentTeacher, hasRight, lessonScopeSql, studentInScope } from '../../../auth/rights'
+import { stmt } from '../../../db/statements'
+import { ok, OUT_OF_SCOPE_MSG, Refusal } from '../../../http/envelope'
+import { classLabel } from '../../cases/queries'
+import { parseId } from '../dormitory/checks'
 
 interface StudentCard {
   stuName: string

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ymd } from '../../db/domain-time'
-import { call, collegeDb, login, startTestServer, type TestServer } from '../../testing/server'
+import { ymd } from '../../../db/domain-time'
+import { call, collegeDb, login, startTestServer, type TestServer } from '../../../testing/server'
 
 /*
  * The dormitory families against one seeded college. `stage` gives one room a known night:

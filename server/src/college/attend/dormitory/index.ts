@@ -1,11 +1,11 @@
-import * as S from './dormitory-schemas'
+import * as S from './schemas'
 import type { FastifyInstance } from 'fastify'
-import { childNodes, groupBy, markResidents, missing, residentStates, saveConfirmation, tally } from './dorm-queries'
-import { stamp } from '../../db/domain-time'
-import { ok, Refusal } from '../../http/envelope'
-import { stmt } from '../../db/statements'
-import { qrImageUrl } from '../qr'
-import { DORM_MSG, dormAccess, markableStudents, nodeInScope, parseDate, parseId, parseIdList, parseMarkStatus, parsePastDate } from './dorm-common'
+import { childNodes, groupBy, markResidents, missing, residentStates, saveConfirmation, tally } from './queries'
+import { stamp } from '../../../db/domain-time'
+import { ok, Refusal } from '../../../http/envelope'
+import { stmt } from '../../../db/statements'
+import { qrImageUrl } from '../../qr'
+import { DORM_MSG, dormAccess, markableStudents, nodeInScope, parseDate, parseId, parseIdList, parseMarkStatus, parsePastDate } from './checks'
 
 interface IdDate {
   Params: { id: string; date: string }

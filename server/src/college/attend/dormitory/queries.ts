@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { stmt } from '../../db/statements'
+import { stmt } from '../../../db/statements'
 import { night } from './night'
 
 /*
@@ -8,9 +8,9 @@ import { night } from './night'
  * in, absent) counts; else an approved holiday exeat naming the night is 4; else 0 (not yet taken).
  * Stored rows of 3 or 4 are read as "no record": the leave and the exeat reports are the truth.
  */
-import type { DormState, ResidentState } from './dorm-state'
+import type { DormState, ResidentState } from './states'
 
-export type { DormState, ResidentState } from './dorm-state'
+export type { DormState, ResidentState } from './states'
 
 /** Where the residents come from: a building, a floor, a room, or classes (by id). */
 export type DormFilter =

@@ -1,4 +1,4 @@
-import { answer, itemOf, out } from '../../http/schemas'
+import { answer, itemOf, out } from '../../../http/schemas'
 
 const intOrNull = { type: ['integer', 'null'] } as const
 const withUrl = { url: out.str, dorm: out.str }

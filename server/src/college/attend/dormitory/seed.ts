@@ -1,7 +1,7 @@
-import { stamp, ymd } from '../../db/domain-time'
-import type { Rng } from '../../seed/rng'
-import { excused, type State } from '../../seed/state'
-import * as T from '../../seed/texts'
+import { stamp, ymd } from '../../../db/domain-time'
+import type { Rng } from '../../../seed/rng'
+import { excused, type State } from '../../../seed/state'
+import * as T from '../../../seed/texts'
 
 // dormitory attendance: every resident, the last fourteen nights and tonight
 
