@@ -158,6 +158,16 @@ export function buildingsByIds(db: Database, ids: readonly number[]): { id: numb
   ).all(JSON.stringify(ids))
 }
 
+/** The department most of a room's residents belong to; '' for an empty room. */
+export function roomFaculty(db: Database, roomId: number): string {
+  const faculty = stmt<[number], { name: string }>(
+    db,
+    `SELECT f.name FROM dorm_residents r JOIN students s ON s.id = r.student_id JOIN classes c ON c.id = s.class_id
+       JOIN faculties f ON f.id = c.faculty_id WHERE r.room_id = ? GROUP BY f.id ORDER BY COUNT(*) DESC, f.id LIMIT 1`,
+  ).get(roomId)
+  return faculty?.name ?? ''
+}
+
 /** Stores the night's figures of a building or floor; confirming again replaces them. */
 export function saveConfirmation(db: Database, nodeId: number, date: string, teacherId: number, t: Tally, at: string): void {
   stmt(
