@@ -11,7 +11,7 @@ try {
   try {
     for (const c of COLLEGES) {
       resetCollege(config, c.no, demoSeed(config, c.no))
-      console.log(`已重建演示数据: ${c.name} (college-${c.no}.sqlite)`)
+      process.stdout.write(`已重建演示数据: ${c.name} (college-${c.no}.sqlite)\n`)
     }
   } finally {
     lock.release()
