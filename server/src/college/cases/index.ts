@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { requireRight, type RightFunc } from '../../auth/rights'
 import { ok } from '../../http/envelope'
-import { acceptCase, caseSteps, closeCase, findCase, listCases, type CaseKind, type CaseRow } from './queries'
+import { out } from '../../http/schemas'
+import { acceptCase, caseSteps, closeCase, findCase, listCases, picturesOf, type CaseKind, type CaseRow } from './queries'
 import { caseAnswer, closeBody, historyAnswer, idParams, listBody, plainAnswer } from './schemas'
 
 export const MSG = { accepted: '受理成功', closed: '提交成功' } as const
@@ -27,6 +28,22 @@ export interface CaseFamily {
   /** the members a record adds to its card */
   record: Record<string, Member>
 }
+
+/** The members both families answer, each read one way; the families give them their names. */
+export const MEMBERS = {
+  id: [out.int, (r) => r.id],
+  title: [out.str, (r) => r.title],
+  createTime: [out.str, (r) => r.createdAt],
+  status: [out.int, (r) => r.status],
+  content: [out.str, (r) => r.content],
+  pictures: [{ type: 'array', items: out.str }, (r, url) => picturesOf(r.pictures).map(url)],
+  sound: [out.str, (r, url) => url(r.sound)],
+  soundLength: [out.num, (r) => (r.sound ? r.soundLong : 0)],
+  video: [out.str, (r, url) => url(r.video)],
+  stuName: [out.str, (r) => r.stuName],
+  facultys: [out.str, (r) => r.facultys],
+  stuPhone: [out.str, (r) => r.stuPhone],
+} satisfies Record<string, Member>
 
 type Body = Record<string, number | string | undefined>
 
