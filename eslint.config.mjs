@@ -1,16 +1,16 @@
-// Lint of the client and the journeys (npm test runs it before the suites).
+// Lint of the client, the servers and the journeys (npm test runs it before the suites).
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'server/**', 'app/public/**', '**/*.d.ts'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
   {
-    files: ['app/**/*.{ts,vue}', 'e2e/**/*.ts'],
+    files: ['app/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
       parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },

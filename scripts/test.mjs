@@ -51,8 +51,8 @@ function crashedFiles(report) {
   ).length
 }
 
-/** What `npm run lint` covers (the server has its own checks). */
-const LINTED = ['app', 'e2e', 'scripts', 'eslint.config.mjs']
+/** What `npm run lint` covers. */
+const LINTED = ['app', 'server', 'e2e', 'scripts', 'eslint.config.mjs']
 
 ensureDependencies()
 ensureChromium()

@@ -7,18 +7,19 @@ import type { Database } from 'better-sqlite3'
 import { CryptoPool } from './auth/crypto-pool'
 import { QrSigner } from './auth/qr'
 import { ensureKeyFile, ensureSecretFile } from './auth/rsa'
-import { ensureVapidKeys, vapidKeyFileOf } from './auth/vapid'
+import { ensureVapidKeys } from './auth/vapid'
 import { collegePlugin } from './college'
 import type { CollegeContext } from './college/context'
 import { RateLimiter, type RateLimits } from './college/limits'
 import { CollegePush } from './college/push/notify'
+import { demoSeed } from './college/seed'
 import { removeEndpoint } from './college/push/queries'
 import { PushSender } from './college/push/sender'
 import { COLLEGES, collegePrefix } from './colleges'
-import type { Config } from './config'
+import { vapidKeyFileOf, type Config } from './config'
 import { collegeUploadsDir, demoKeyFile, openCollege } from './db/college-db'
 import { LoopGap } from './http/loop-gap'
-import { warmNights } from './college/attend/night'
+import { warmNights } from './college/attend/dormitory/night'
 import { lockDataFolder } from './db/folder-lock'
 import { serveApp } from './http/app-serving'
 import { fail } from './http/envelope'
@@ -139,7 +140,7 @@ async function build(
     lock.release()
   })
   for (const c of COLLEGES) {
-    const { db } = openCollege(config, c.no, clock())
+    const { db } = openCollege(config, c.no, demoSeed(config, c.no, { now: clock() }))
     dbs.push(db)
     // who lives where and the exeats' nights, read before serving: in a large college the first
     // night's call would wait on them

@@ -222,3 +222,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushTestEndpoints,
   }
 }
+
+/** The VAPID key file of one college: "{no}" in the setting is its number. */
+export const vapidKeyFileOf = (setting: string, collegeNo: number) => setting.replaceAll('{no}', String(collegeNo))

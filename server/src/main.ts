@@ -11,7 +11,7 @@ async function main() {
   const app = await buildServer({ config, logger })
   await app.listen({ port: config.port, host: config.host })
 
-  console.log(startBanner(app, config))
+  process.stdout.write(startBanner(app, config) + '\n')
 
   let closing = false
   const stop = async (signal: string) => {

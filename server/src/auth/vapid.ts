@@ -10,9 +10,6 @@ export interface VapidKeys {
   privateKey: string
 }
 
-/** The key file of one college: "{no}" in the setting is its number. */
-export const vapidKeyFileOf = (setting: string, collegeNo: number) => setting.replaceAll('{no}', String(collegeNo))
-
 /**
  * Reads the P-256 key pair at `file` (PKCS#8 PEM, mode 0600), making it first when absent, the
  * way the RSA key is made at first start.

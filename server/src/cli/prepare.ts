@@ -3,9 +3,10 @@
 // stderr. With --keys-only it makes the key pair alone (a build needs nothing more).
 import fs from 'node:fs'
 import { ensureKeyFile, publicKeyBase64 } from '../auth/rsa'
-import { ensureVapidKeys, vapidKeyFileOf } from '../auth/vapid'
+import { ensureVapidKeys } from '../auth/vapid'
 import { COLLEGES } from '../colleges'
-import { ConfigError, loadConfig } from '../config'
+import { ConfigError, loadConfig, vapidKeyFileOf } from '../config'
+import { demoSeed } from '../college/seed'
 import { openCollege } from '../db/college-db'
 import { FolderInUse, lockDataFolder } from '../db/folder-lock'
 
@@ -28,7 +29,7 @@ try {
     const lock = lockDataFolder(config.dataDir)
     try {
       for (const c of COLLEGES) {
-        const { db, seeded } = openCollege(config, c.no)
+        const { db, seeded } = openCollege(config, c.no, demoSeed(config, c.no))
         db.close()
         if (seeded) console.error(`已生成演示数据: ${c.name}`)
       }

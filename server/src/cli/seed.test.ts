@@ -9,7 +9,7 @@ import { verifyPassword } from '../auth/password'
 import { EVERY_LESSON, RIGHT_FUNCS } from '../auth/rights'
 import { migrate } from '../db/migrate'
 import { openDatabase } from '../db/open'
-import { seedDemo } from '../seed'
+import { seedDemo } from '../college/seed'
 import { forStudents } from '../seed/size'
 
 const here = path.dirname(fileURLToPath(import.meta.url))

@@ -4,6 +4,7 @@
 import { ensureKeyFile } from '../auth/rsa'
 import { COLLEGES } from '../colleges'
 import { ConfigError, loadConfig } from '../config'
+import { demoSeed } from '../college/seed'
 import { collegeDbFile, resetCollege } from '../db/college-db'
 import { FolderInUse, lockDataFolder } from '../db/folder-lock'
 import { openDatabase } from '../db/open'
@@ -37,7 +38,7 @@ try {
     const now = new Date()
     for (const c of COLLEGES) {
       const started = Date.now()
-      resetCollege(config, c.no, now, c.no === 1 ? forStudents(students) : undefined)
+      resetCollege(config, c.no, demoSeed(config, c.no, { now, size: c.no === 1 ? forStudents(students) : undefined }))
       const db = openDatabase(collegeDbFile(config.dataDir, c.no))
       const counts = TABLES.map((t) => `${t} ${(db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n}`)
       db.close()

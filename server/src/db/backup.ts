@@ -1,9 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { vapidKeyFileOf } from '../auth/vapid'
 import { COLLEGES } from '../colleges'
-import type { Config } from '../config'
+import { vapidKeyFileOf, type Config } from '../config'
 import { collegeDbFile } from './college-db'
 
 /** A folder name for a run: its UTC time, sortable, without characters some systems refuse. */

@@ -22,7 +22,7 @@ function prepared(db: Database, sql: string, mode: Mode): Statement {
 }
 
 /** A prepared statement, prepared once per connection: the hot paths run the same SQL all day. */
-export function stmt<P extends unknown[] | {} = unknown[], R = unknown>(db: Database, sql: string): Statement<P, R> {
+export function stmt<P extends unknown[] | object = unknown[], R = unknown>(db: Database, sql: string): Statement<P, R> {
   return prepared(db, sql, 'object') as unknown as Statement<P, R>
 }
 
@@ -30,12 +30,12 @@ export function stmt<P extends unknown[] | {} = unknown[], R = unknown>(db: Data
  * The same, answering rows as arrays in column order. Cheaper on hot paths: building an object
  * per row costs more than the query itself for short lists.
  */
-export function rawStmt<P extends unknown[] | {} = unknown[], R extends unknown[] = unknown[]>(db: Database, sql: string): Statement<P, R> {
+export function rawStmt<P extends unknown[] | object = unknown[], R extends unknown[] = unknown[]>(db: Database, sql: string): Statement<P, R> {
   return prepared(db, sql, 'raw') as unknown as Statement<P, R>
 }
 
 /** The same, answering the first column of each row alone. */
-export function pluckStmt<P extends unknown[] | {} = unknown[], R = unknown>(db: Database, sql: string): Statement<P, R> {
+export function pluckStmt<P extends unknown[] | object = unknown[], R = unknown>(db: Database, sql: string): Statement<P, R> {
   return prepared(db, sql, 'pluck') as unknown as Statement<P, R>
 }
 

@@ -7,7 +7,7 @@ import { stamp } from '../db/domain-time'
 import { migrate } from '../db/migrate'
 import { openDatabase } from '../db/open'
 import { countPending, listPending, type PendingItem } from '../college/center/queries'
-import { seedDemo } from '.'
+import { seedDemo } from '../college/seed'
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-domain-'))
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }))

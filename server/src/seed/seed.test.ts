@@ -5,7 +5,7 @@ import { DEMO_ACCOUNTS } from './demo-accounts'
 import { migrate } from '../db/migrate'
 import { migrations } from '../db/migrations'
 import { openDatabase } from '../db/open'
-import { seedDemo } from '.'
+import { seedDemo } from '../college/seed'
 
 const NOW = new Date('2025-05-12T08:00:00Z')
 

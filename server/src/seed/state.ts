@@ -151,6 +151,10 @@ export function studentPools(s: State): { mine: OrgStudent[]; others: OrgStudent
   return { mine, others: others.length > 0 ? others : mine }
 }
 
+/** Whether an approved leave covers the student at `at`. */
+export const excused = (s: State, studentId: number, at: Date) =>
+  (s.leaves.get(studentId) ?? []).some((l) => l.start.getTime() <= at.getTime() && at.getTime() < l.end.getTime())
+
 /** The teacher who answers first for a student: the class adviser, else the student office. */
 export function adviserOf(s: State, st: OrgStudent): number {
   return s.classById.get(st.class_id)?.adviser_id ?? (s.t002Classes.has(st.class_id) ? s.t002 : s.staff.office)

@@ -60,7 +60,7 @@ export async function sendCode(
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const id = db.transaction(() => {
     stmt(db, 'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now.toISOString(), phone, purpose)
-    stmt(db, 'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    return stmt(db, 'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       phone,
       purpose,
       hashCode(opts.key, phone, purpose, code),

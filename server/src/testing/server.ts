@@ -63,20 +63,24 @@ export function getCode(publicKeyBase64: string, text: string): string {
   return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'))
 }
 
-export interface CallResult<T = any> {
+/** A row of an answer as a test reads it when it names no row type: members of unknown type. */
+export type AnswerRow = Record<string, unknown>
+
+/** An answer: `T` its rows, `M` its mapInfo. */
+export interface CallResult<T = AnswerRow, M = Record<string, unknown>> {
   http: number
-  body: Omit<Envelope<T>, 'mapInfo'> & { mapInfo: Record<string, any> }
+  body: Omit<Envelope<T>, 'mapInfo'> & { mapInfo: M }
   headers: Record<string, unknown>
 }
 
 /** One call to a college path, as the app makes it. */
-export async function call<T = any>(
+export async function call<T = AnswerRow, M = Record<string, unknown>>(
   app: FastifyInstance,
   college: number,
   method: 'GET' | 'POST',
   pathname: string,
   opts: { token?: string; body?: unknown; rawBody?: string; contentType?: string } = {},
-): Promise<CallResult<T>> {
+): Promise<CallResult<T, M>> {
   const headers: Record<string, string> = { teacherToken: opts.token ?? '' }
   let payload: string | undefined
   if (opts.rawBody !== undefined) {

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, collegeDb, login, startTestServer, type TestServer } from '../../testing/server'
 
+/** A card or record of either family: the id and time under their shared names, the rest in the family's words. */
+type CaseAnswer = { id: number; createTime: string; [member: string]: unknown }
+
 // help requests and hazard reports answer the same paths in their own words
 const KINDS = [
   {
@@ -40,8 +43,8 @@ afterAll(() => s.close())
 
 describe.each(KINDS)('$family', (k) => {
   const list = (account: string, tab: number | string, page = 1) =>
-    call(s.app, 1, 'POST', `${k.family}/${k.list}`, { token: tokens[account], body: { limit: '10', page, [k.tab]: tab } })
-  const one = (account: string, id: number) => call(s.app, 1, 'POST', `${k.family}/${k.list}`, { token: tokens[account], body: { id } })
+    call<CaseAnswer>(s.app, 1, 'POST', `${k.family}/${k.list}`, { token: tokens[account], body: { limit: '10', page, [k.tab]: tab } })
+  const one = (account: string, id: number) => call<CaseAnswer>(s.app, 1, 'POST', `${k.family}/${k.list}`, { token: tokens[account], body: { id } })
   const history = (account: string, id: number) => call(s.app, 1, 'GET', `${k.family}/selectDizposeCourse/${id}`, { token: tokens[account] })
   const accept = (account: string, id: number) => call(s.app, 1, 'GET', `${k.family}/${k.accept}/${id}`, { token: tokens[account] })
   const close = (account: string, id: number, status: string, remark = '已处理') =>
@@ -50,7 +53,7 @@ describe.each(KINDS)('$family', (k) => {
   it('lists by tab newest first; tab 3 holds solved and unsolved cases', async () => {
     const db = collegeDb(s.app, 1)
     for (const tab of [1, 2, 3]) {
-      const rows: { [key: string]: unknown; createTime: string }[] = []
+      const rows: CaseAnswer[] = []
       for (let page = 1; ; page++) {
         const res = await list('t001', String(tab), page)
         expect(res.body.code).toBe(0)
@@ -70,7 +73,7 @@ describe.each(KINDS)('$family', (k) => {
     expect(mine.body.data.length).toBeLessThan(all.body.data.length)
     expect(none.body).toMatchObject({ code: 0, data: [], mapInfo: { status: 403 } })
 
-    const outside = all.body.data.find((r: { id: number }) => !mine.body.data.some((m: { id: number }) => m.id === r.id))
+    const outside = all.body.data.find((r) => !mine.body.data.some((m) => m.id === r.id))!
     for (const res of [await one('t002', outside.id), await history('t002', outside.id), await accept('t002', outside.id), await one('t003', outside.id)]) {
       expect(res.body.code).toBe(1)
       expect(res.body.msg).not.toBe('')
@@ -81,7 +84,7 @@ describe.each(KINDS)('$family', (k) => {
     const first = (await list('t001', 3)).body.data[0]
     const rec = (await one('t001', first.id)).body.data[0]
     for (const key of k.recordKeys) expect(rec).toHaveProperty(key)
-    for (const p of rec[k.recordKeys[2]]) expect(p).toMatch(/^http:\/\/.+\/files\/demo\//)
+    for (const p of rec[k.recordKeys[2]] as string[]) expect(p).toMatch(/^http:\/\/.+\/files\/demo\//)
     const h = (await history('t001', first.id)).body.data
     expect(Object.keys(h[0]).sort()).toEqual(['createTime', 'stuAvatar', 'stuName'])
     expect(h.at(-1)).toMatchObject({ [k.step]: first[k.status], teaName: expect.any(String), posName: expect.any(String), [k.stepRemark]: expect.any(String) })
@@ -89,7 +92,7 @@ describe.each(KINDS)('$family', (k) => {
 
   it('accepts once, then lets only the accepting teacher close it as solved or unsolved', async () => {
     const waiting = (await list('t002', 1)).body.data.slice(0, 2)
-    const [a, b] = waiting.map((r: { id: number }) => r.id)
+    const [a, b] = waiting.map((r) => r.id)
 
     expect((await close('t002', a, '3')).body.code).toBe(1) // not accepted yet
     expect((await accept('t002', a)).body).toMatchObject({ code: 0, msg: '受理成功' })

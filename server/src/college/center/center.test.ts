@@ -50,7 +50,7 @@ describe('GET teacher/center/getHelpAndTroubleAndLeaveCount', () => {
 
 describe('POST teacher/center/selectTeacherCommission', () => {
   const page = (account: string, n: number) =>
-    call(s.app, 1, 'POST', 'teacher/center/selectTeacherCommission', { token: tokens[account], body: { limit: '10', page: n } })
+    call<{ type: number; id: number; [member: string]: unknown }>(s.app, 1, 'POST', 'teacher/center/selectTeacherCommission', { token: tokens[account], body: { limit: '10', page: n } })
 
   it('pages the pending items newest first, with the members home reads', async () => {
     const db = collegeDb(s.app, 1)
@@ -85,11 +85,11 @@ describe('POST teacher/center/selectTeacherCommission', () => {
   })
 
   it('follows changes to the items, made by this server or through another connection', async () => {
-    const counts = async () => (await call(s.app, 1, 'GET', 'teacher/center/getHelpAndTroubleAndLeaveCount', { token: tokens.t001 })).body.data
-    const help = (await page('t001', 1)).body.data.find((item: { type: number }) => item.type === 1)
+    const counts = async () => (await call<{ type: number; count: number }>(s.app, 1, 'GET', 'teacher/center/getHelpAndTroubleAndLeaveCount', { token: tokens.t001 })).body.data
+    const help = (await page('t001', 1)).body.data.find((item) => item.type === 1)!
     expect(help).toBeDefined()
     const before = await counts()
-    const isListed = async () => (await page('t001', 1)).body.data.some((item: { type: number; id: number }) => item.type === 1 && item.id === help.id)
+    const isListed = async () => (await page('t001', 1)).body.data.some((item) => item.type === 1 && item.id === help.id)
 
     collegeDb(s.app, 1).prepare('UPDATE help_requests SET status = 2 WHERE id = ?').run(help.id)
     expect(await isListed()).toBe(false)

@@ -115,31 +115,6 @@ export function listPending(
   })
 }
 
-
-/** The teacher record of the "我的" tab and the profile. */
-export interface TeacherProfile {
-  teaName: string
-  teaFaculty: string
-  posName: string
-  teaPhoto: string
-  teaTelphone: string
-  teaEducation: string
-}
-
-export function teacherProfile(db: Database, id: number): TeacherProfile | undefined {
-  return stmt<[number], TeacherProfile>(
-    db,
-    `SELECT t.name AS teaName, COALESCE(f.name, '') AS teaFaculty, COALESCE(t.pos_name, '') AS posName,
-            t.photo AS teaPhoto, COALESCE(t.phone, '') AS teaTelphone, COALESCE(t.education, '') AS teaEducation
-       FROM teachers t LEFT JOIN faculties f ON f.id = t.faculty_id
-      WHERE t.id = ?`,
-  ).get(id)
-}
-
-export function teacherFacultyName(db: Database, id: number): string {
-  return teacherProfile(db, id)?.teaFaculty ?? ''
-}
-
 export function setTeacherPhoto(db: Database, id: number, url: string) {
   stmt(db, 'UPDATE teachers SET photo = ? WHERE id = ?').run(url, id)
 }

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { residentStates, tally } from '../attend/dorm-queries'
+import { residentStates, tally } from '../attend/dormitory/queries'
 import { ymd } from '../../db/domain-time'
-import { call, collegeDb, login, startTestServer, type TestServer } from '../../testing/server'
+import { call, collegeDb, login, startTestServer, type AnswerRow, type TestServer } from '../../testing/server'
 import { UNIT } from './units'
 
 let s: TestServer
 const tokens: Record<string, string> = {}
 let today: string
 const db = () => collegeDb(s.app, 1)
-const get = (account: string, path: string) => call(s.app, 1, 'GET', path, { token: tokens[account] })
-const post = (account: string, path: string, body: unknown) => call(s.app, 1, 'POST', path, { token: tokens[account], body })
+const get = <T = AnswerRow>(account: string, path: string) => call<T>(s.app, 1, 'GET', path, { token: tokens[account] })
+const post = <T = AnswerRow>(account: string, path: string, body: unknown) => call<T>(s.app, 1, 'POST', path, { token: tokens[account], body })
 const t002Classes = () =>
   (db().prepare("SELECT ref_id FROM teacher_scopes WHERE kind = 'class' AND teacher_id = (SELECT id FROM teachers WHERE account = 't002') ORDER BY ref_id").all() as { ref_id: number }[]).map(
     (r) => r.ref_id,
@@ -24,9 +24,9 @@ afterAll(() => s.close())
 
 describe('GET teacher/dormitoryRecord/selectDormitory/0', () => {
   it('gives the whole college by department to the statistics office, with the sums of the night', async () => {
-    const res = await get('t001', `/teacher/dormitoryRecord/selectDormitory/0/${today}`)
+    const res = await get<Record<string, number>>('t001', `/teacher/dormitoryRecord/selectDormitory/0/${today}`)
     const faculties = db().prepare('SELECT id FROM faculties ORDER BY id').all() as { id: number }[]
-    expect(res.body.data.map((u: { id: number; level: number }) => [u.id, u.level])).toEqual(faculties.map((f) => [UNIT + f.id, 1]))
+    expect(res.body.data.map((u) => [u.id, u.level])).toEqual(faculties.map((f) => [UNIT + f.id, 1]))
     const t = tally(residentStates(db(), { classes: (db().prepare('SELECT id FROM classes').all() as { id: number }[]).map((c) => c.id) }, today))
     const vo = res.body.mapInfo.statisticsVo
     expect(vo).toEqual({
@@ -38,14 +38,14 @@ describe('GET teacher/dormitoryRecord/selectDormitory/0', () => {
       noshowDepartment: t.noshow,
       vactionDepartment: t.exeat,
     })
-    const sum = (k: string) => res.body.data.reduce((n: number, u: Record<string, number>) => n + u[k], 0)
+    const sum = (k: string) => res.body.data.reduce((n, u) => n + u[k], 0)
     expect([sum('shouldNum'), sum('noshowNum'), sum('leaveNum')]).toEqual([t.should, t.absent + t.noshow, t.leave])
   })
 
   it('gives a class adviser her classes only, as a class scope', async () => {
     const res = await get('t002', `/teacher/dormitoryRecord/selectDormitory/0/${today}`)
-    expect(res.body.data.map((u: { id: number; level: number }) => [u.id, u.level])).toEqual(t002Classes().map((id) => [4 * UNIT + id, 4]))
-    expect(res.body.mapInfo.statisticsVo.levelCl).toBe(2)
+    expect(res.body.data.map((u) => [u.id, u.level])).toEqual(t002Classes().map((id) => [4 * UNIT + id, 4]))
+    expect(res.body.mapInfo.statisticsVo).toHaveProperty('levelCl', 2)
     expect(res.body.mapInfo.statisticsVo).not.toHaveProperty('levelDe')
   })
 
@@ -58,7 +58,7 @@ describe('GET teacher/dormitoryRecord/selectDormitory/0', () => {
   it('goes down from a department to its majors and from a major to its classes', async () => {
     const faculty = (db().prepare('SELECT id FROM faculties ORDER BY id LIMIT 1').get() as { id: number }).id
     const majors = await get('t001', `/teacher/dormitoryRecord/selectDormitory/${UNIT + faculty}/${today}`)
-    expect(majors.body.data.every((u: { level: number }) => u.level === 2)).toBe(true)
+    expect(majors.body.data.every((u) => u.level === 2)).toBe(true)
     const classes = await get('t001', `/teacher/dormitoryRecord/selectDormitory/${majors.body.data[0].id}/${today}`)
     expect(classes.body.data.length).toBeGreaterThan(0)
     expect(classes.body.data[0]).toMatchObject({ level: 4, actualNum: expect.any(Number), noshowNum: expect.any(Number) })
@@ -68,12 +68,12 @@ describe('GET teacher/dormitoryRecord/selectDormitory/0', () => {
 describe('POST teacher/dormitoryRecord/selectClassDormitory', () => {
   it('lists the classes of a unit, filtered by grade and major text', async () => {
     const faculty = (db().prepare('SELECT id FROM faculties ORDER BY id LIMIT 1').get() as { id: number }).id
-    const all = await post('t001', 'teacher/dormitoryRecord/selectClassDormitory', { date: today, grade: '', id: String(UNIT + faculty), subject: '' })
+    const all = await post<{ grade: string; subject: string }>('t001', 'teacher/dormitoryRecord/selectClassDormitory', { date: today, grade: '', id: String(UNIT + faculty), subject: '' })
     expect(all.body.data.length).toBeGreaterThan(1)
     const one = all.body.data[0]
     const filtered = await post('t001', 'teacher/dormitoryRecord/selectClassDormitory', { date: today, grade: one.grade.slice(0, 4), id: String(UNIT + faculty), subject: one.subject })
     expect(filtered.body.data.length).toBeGreaterThan(0)
-    expect(filtered.body.data.every((c: { grade: string; subject: string }) => c.grade === one.grade && c.subject === one.subject)).toBe(true)
+    expect(filtered.body.data.every((c) => c.grade === one.grade && c.subject === one.subject)).toBe(true)
   })
 
   it('answers 403 for a unit outside the adviser’s classes', async () => {
@@ -93,7 +93,7 @@ describe('the absent students and a class record', () => {
     const states = residentStates(db(), { classes: t002Classes() }, today).filter((x) => x.state === 0 || x.state === 2)
     const p1 = await post('t002', 'teacher/dormitoryRecord/classNoShowSituation', { date: today, id: ids.join(','), limit: 10, page: 1, chname: 'class' })
     expect(p1.body.count).toBe(states.length)
-    expect(p1.body.data.map((r: { id: number }) => r.id)).toEqual(states.slice(0, 10).map((x) => x.studentId))
+    expect(p1.body.data.map((r) => r.id)).toEqual(states.slice(0, 10).map((x) => x.studentId))
     expect(p1.body.data[0]).toEqual({ id: expect.any(Number), name: expect.any(String), clsName: expect.any(String), status: expect.any(Number) })
     const wrongLevel = await post('t002', 'teacher/dormitoryRecord/departmentNoShowSituation', { date: today, id: ids.join(','), limit: 10, page: 1, chname: 'department' })
     expect(wrongLevel.body.code).toBe(1)
@@ -108,7 +108,7 @@ describe('the absent students and a class record', () => {
     d.prepare('DELETE FROM exeat_reports WHERE student_id = ?').run(student)
     const res = await get('t002', `/teacher/dormitoryRecord/classDormitoryRecord/${4 * UNIT + cls}/${today}`)
     expect(res.body.mapInfo.dorm).toMatchObject({ date: today, teaName: expect.any(String), shouldCount: res.body.data.length })
-    expect(res.body.data.find((x: { id: number }) => x.id === student).signStatus).toBe(0)
+    expect(res.body.data.find((x) => x.id === student)).toHaveProperty('signStatus', 0)
     const other = (d.prepare('SELECT id FROM classes WHERE id NOT IN (SELECT value FROM json_each(?)) LIMIT 1').get(JSON.stringify(t002Classes())) as { id: number }).id
     expect((await get('t002', `/teacher/dormitoryRecord/classDormitoryRecord/${4 * UNIT + other}/${today}`)).body.mapInfo.status).toBe(403)
   })

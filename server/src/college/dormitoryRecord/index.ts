@@ -1,9 +1,9 @@
 import * as S from './schemas'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { groupBy, missing, residentStates, tally, type ResidentState, type Tally } from '../attend/dorm-queries'
+import { groupBy, missing, residentStates, tally, type ResidentState, type Tally } from '../attend/dormitory/queries'
 import { ListForbidden, ok, Refusal, type Envelope } from '../../http/envelope'
 import { keptAnswer } from '../../http/kept'
-import { DORM_MSG, parseDate, parseId, parseIdList } from '../attend/dorm-common'
+import { DORM_MSG, parseDate, parseId, parseIdList } from '../attend/dormitory/checks'
 import { classesOfUnit, decodeUnit, facultyNames, statsScope, unitId, type ClassRow, type StatsScope, type UnitLevel } from './units'
 
 function card(level: UnitLevel, id: number, name: string, t: Tally) {

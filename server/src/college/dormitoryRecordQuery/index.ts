@@ -1,9 +1,9 @@
 import * as S from './schemas'
 import type { FastifyInstance } from 'fastify'
-import { markResidents, residentStates, tally } from '../attend/dorm-queries'
+import { markResidents, residentStates, tally } from '../attend/dormitory/queries'
 import { stamp } from '../../db/domain-time'
 import { ok, Refusal } from '../../http/envelope'
-import { DORM_MSG, dormAccess, markableStudents, nodeInScope, parseDate, parseId, parseIdList, parseMarkStatus, parsePastDate } from '../attend/dorm-common'
+import { DORM_MSG, dormAccess, markableStudents, nodeInScope, parseDate, parseId, parseIdList, parseMarkStatus, parsePastDate } from '../attend/dormitory/checks'
 
 const parsePaging = (body: Record<string, unknown>) => {
   const page = body.page === undefined ? 1 : parseId(body.page)

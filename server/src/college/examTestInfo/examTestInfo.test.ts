@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { classIdsInScope } from '../../auth/rights'
-import { call, collegeDb, login, startTestServer, type TestServer } from '../../testing/server'
+import { call, collegeDb, login, startTestServer, type AnswerRow, type TestServer } from '../../testing/server'
 import { MSG } from '.'
 
 let s: TestServer
 const tokens: Record<string, string> = {}
 const db = () => collegeDb(s.app, 1)
+
+/** A question of a student's paper, as the marking screen reads it. */
+type Question = AnswerRow & { etImagesArray: string[]; bizExamTopicOptions: { ifChecked: boolean; etoOption: string }[] }
 const teacherId = (account: string) => (db().prepare('SELECT id FROM teachers WHERE account = ?').get(account) as { id: number }).id
-const post = (account: string, path: string, body: unknown) => call(s.app, 1, 'POST', `teacher/examTestInfo/${path}`, { token: tokens[account], body })
+const post = <T = AnswerRow>(account: string, path: string, body: unknown) => call<T>(s.app, 1, 'POST', `teacher/examTestInfo/${path}`, { token: tokens[account], body })
 const get = (account: string, path: string) => call(s.app, 1, 'GET', `teacher/examTestInfo/${path}`, { token: tokens[account] })
 
 interface AttemptFixture {
@@ -136,7 +139,7 @@ describe('one student’s paper', () => {
   it('gives the summary with the class number that the screen follows with "班"', async () => {
     const [{ paperId, stuId }] = unmarkedAttempts()
     const res = await post('t002', 'TestInfoTeaPrd', { id: paperId, stuId })
-    const vo = res.body.mapInfo.queryTeaXiangStuPengVO
+    const vo = res.body.mapInfo.queryTeaXiangStuPengVO as AnswerRow
     const student = db().prepare('SELECT s.name, c.cls_no FROM students s JOIN classes c ON c.id = s.class_id WHERE s.id = ?').get(stuId) as { name: string; cls_no: string }
     expect(vo).toMatchObject({ stuName: student.name, examines: 1, remarks: '', teaName: '李秀梅' })
     expect(`${vo.clsNo}班`).toBe(student.cls_no)
@@ -147,7 +150,7 @@ describe('one student’s paper', () => {
     const [{ attemptId, paperId, stuId }] = unmarkedAttempts()
     const answers = answersOf(attemptId)
     for (const a of answers) {
-      const res = await post('t002', 'myShowListTestInfoKaoshiTea', { etId: paperId, stuId, eptSeq: a.seq })
+      const res = await post<Question>('t002', 'myShowListTestInfoKaoshiTea', { etId: paperId, stuId, eptSeq: a.seq })
       expect(res.body.count).toBe(answers.length)
       const q = res.body.data[0]
       expect(q).toMatchObject({ id: a.id, etType: a.type, etAnswer: a.answer, correctEtAnswer: a.reference })
@@ -155,7 +158,7 @@ describe('one student’s paper', () => {
       for (const url of q.etImagesArray) expect(url).toMatch(/^http:\/\/.+\/college\/1\/files\//)
       if (a.type === 1 || a.type === 2) {
         expect(q.bizExamTopicOptions.length).toBeGreaterThan(1)
-        const ticked = q.bizExamTopicOptions.filter((o: { ifChecked: boolean }) => o.ifChecked).map((o: { etoOption: string }) => o.etoOption)
+        const ticked = q.bizExamTopicOptions.filter((o) => o.ifChecked).map((o) => o.etoOption)
         expect(ticked).toEqual(a.type === 2 && a.answer ? a.answer.split(',') : [])
       } else {
         expect(q.bizExamTopicOptions).toEqual([])
@@ -220,9 +223,9 @@ describe('marking', () => {
 
     // the paper now shows among the marked ones, with its total
     const marked = await post('t002', 'showListTestInfoTeaPrd', { limit: '100', page: 1, id: paperId, examines: 2 })
-    expect(marked.body.data.find((st: { stuId: number }) => st.stuId === stuId)).toMatchObject({ examines: 2, totalPoints: total })
+    expect(marked.body.data.find((st) => st.stuId === stuId)).toMatchObject({ examines: 2, totalPoints: total })
     const waiting = await post('t002', 'showListTestInfoTeaPrd', { limit: '100', page: 1, id: paperId, examines: 1 })
-    expect(waiting.body.data.map((st: { stuId: number }) => st.stuId)).not.toContain(stuId)
+    expect(waiting.body.data.map((st) => st.stuId)).not.toContain(stuId)
     const summary = await post('t002', 'TestInfoTeaPrd', { id: paperId, stuId })
     expect(summary.body.mapInfo.queryTeaXiangStuPengVO).toMatchObject({ examines: 2, totalPoints: total, remarks: '继续努力' })
   })

@@ -26,10 +26,13 @@ async function upload(account: string, data: Buffer, type: string, college = 1) 
   return res.json().data[0] as { url: string; name: string }
 }
 
+/** A report as the list and the record answer it. */
+type Report = { repId: number; repPicture: string; [member: string]: unknown }
+
 const list = (account: string, page: number) =>
-  call(s.app, 1, 'POST', 'teacher/exceptionReporting/selectExcetionPage', { token: tokens[account], body: { limit: '10', page } })
+  call<Report>(s.app, 1, 'POST', 'teacher/exceptionReporting/selectExcetionPage', { token: tokens[account], body: { limit: '10', page } })
 const report = (account: string, repId: number | string) =>
-  call(s.app, 1, 'GET', `teacher/exceptionReporting/selectByExceptionId/${repId}`, { token: tokens[account] })
+  call<Report>(s.app, 1, 'GET', `teacher/exceptionReporting/selectByExceptionId/${repId}`, { token: tokens[account] })
 
 interface Filing {
   repPicture?: string
@@ -41,7 +44,7 @@ interface Filing {
 }
 /** What the form sends: all six fields, the evidence already encoded. */
 const file = (account: string, f: Filing) =>
-  call(s.app, 1, 'POST', 'teacher/exceptionReporting/sendExcetionReporting', {
+  call<Report>(s.app, 1, 'POST', 'teacher/exceptionReporting/sendExcetionReporting', {
     token: tokens[account],
     body: { repPicture: '', repRemark: '门禁记录缺失', repSound: '', repTitle: '考勤异常', repVideo: '', repSoundLong: 0, ...f },
   })
@@ -51,20 +54,20 @@ describe('POST teacher/exceptionReporting/selectExcetionPage', () => {
   it('pages the teacher’s own reports newest first, with the members the list reads', async () => {
     const own = collegeDb(s.app, 1)
       .prepare('SELECT id AS repId, title AS repTitle, created_at AS createTime, status AS trStatus FROM exception_reports WHERE teacher_id = ? ORDER BY created_at DESC, id DESC')
-      .all(teacherId('t001'))
+      .all(teacherId('t001')) as { repId: number; trStatus: number }[]
     expect(own.length).toBeGreaterThan(10)
     const [p1, p2, p3] = [await list('t001', 1), await list('t001', 2), await list('t001', 3)]
     expect(p1.body).toMatchObject({ code: 0, count: own.length })
     expect(p1.body.data).toHaveLength(10)
     expect([...p1.body.data, ...p2.body.data]).toEqual(own)
     expect(p3.body.data).toEqual([])
-    expect(new Set(own.map((r: any) => r.trStatus))).toEqual(new Set([1, 2, 3, 4]))
+    expect(new Set(own.map((r) => r.trStatus))).toEqual(new Set([1, 2, 3, 4]))
   })
 
   it('shows an adviser only her own reports, and a teacher without any right an empty list, not a refusal', async () => {
     const mine = (collegeDb(s.app, 1).prepare('SELECT id FROM exception_reports WHERE teacher_id = ?').all(teacherId('t002')) as { id: number }[]).map((r) => r.id)
     const res = await list('t002', 1)
-    expect(res.body.data.map((r: { repId: number }) => r.repId).sort()).toEqual(mine.sort())
+    expect(res.body.data.map((r) => r.repId).sort()).toEqual(mine.sort())
     const none = await list('t003', 1)
     expect(none.body).toMatchObject({ code: 0, data: [], count: 0, mapInfo: {} })
   })

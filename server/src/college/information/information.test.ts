@@ -1,20 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { classIdsInScope } from '../../auth/rights'
-import { call, collegeDb, login, startTestServer, type TestServer } from '../../testing/server'
+import { call, collegeDb, login, startTestServer, type AnswerRow, type TestServer } from '../../testing/server'
 import { MSG } from '.'
 
 let s: TestServer
 const tokens: Record<string, string> = {}
 const db = () => collegeDb(s.app, 1)
 const teacherId = (account: string) => (db().prepare('SELECT id FROM teachers WHERE account = ?').get(account) as { id: number }).id
-const post = (account: string, path: string, body: unknown) => call(s.app, 1, 'POST', `teacher/information/${path}`, { token: tokens[account], body })
+const post = <T = AnswerRow>(account: string, path: string, body: unknown) => call<T>(s.app, 1, 'POST', `teacher/information/${path}`, { token: tokens[account], body })
 const get = (account: string, path: string) => call(s.app, 1, 'GET', `teacher/information/${path}`, { token: tokens[account] })
 
 /** Every notice the teacher's inbox holds, page by page. */
 async function inbox(account: string) {
-  const all: { id: number; infoType: number; readType: number; createTime: string }[] = []
+  type Notice = { id: number; infoType: number; readType: number; createTime: string }
+  const all: Notice[] = []
   for (let page = 1; ; page++) {
-    const res = await post(account, 'selectBizInformationTeacher', { limit: '10', page })
+    const res = await post<Notice>(account, 'selectBizInformationTeacher', { limit: '10', page })
     all.push(...res.body.data)
     if (res.body.data.length < 10) return { all, count: res.body.count as number }
   }
@@ -100,7 +101,7 @@ describe('whom a teacher may address', () => {
     expect((await get('t002', 'selectFculty')).body.data).toEqual([])
     const mine = classIdsInScope(db(), teacherId('t002'))
     const classes = (await get('t002', 'selectClass')).body.data
-    expect(classes.map((c: { id: number }) => c.id)).toEqual(mine)
+    expect(classes.map((c) => c.id)).toEqual(mine)
     expect(classes[0].clsNo).toMatch(/班$/)
   })
 

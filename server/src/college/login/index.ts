@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { currentTeacher } from '../../auth/rights'
 import { issueToken, revokeSession, revokeTeacherSessions } from '../../auth/tokens'
-import { teacherProfile } from '../center/queries'
 import { removeLoginSubscriptions } from '../push/queries'
 import {
   findTeacherByAccount,
@@ -9,6 +8,7 @@ import {
   findTeacherByPhone,
   setTeacherPassword,
   setTeacherPushCid,
+  teacherProfile,
   type TeacherCredentials,
 } from './queries'
 import { ok, Refusal } from '../../http/envelope'

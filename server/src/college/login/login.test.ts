@@ -29,7 +29,7 @@ describe('POST teacher/login/toLogin', () => {
     const record = res.body.mapInfo
     expect(record).toMatchObject({ TeaAccount: 't002', teaName: '李秀梅', teaId: expect.any(Number), comName: '衡川职业技术学院' })
     expect(record.userToken).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    expect((await profile(record.userToken)).body.data[0].teaName).toBe('李秀梅')
+    expect((await profile(record.userToken as string)).body.data[0].teaName).toBe('李秀梅')
     expect(collegeDb(s.app, 1).prepare('SELECT push_cid FROM teachers WHERE account = ?').get('t002')).toEqual({ push_cid: 'push-client-42' })
     // only the hash of the token is stored
     expect(JSON.stringify(collegeDb(s.app, 1).prepare('SELECT * FROM sessions').all())).not.toContain(record.userToken)
@@ -106,7 +106,7 @@ describe('POST teacher/login/phoneVerifyLogin', () => {
     const code = lastCode(s.app, phone)
     const res = await codeLogin(phone, code)
     expect(res.body).toMatchObject({ code: 0, mapInfo: { TeaAccount: 't003', teaName: '赵明' } })
-    expect((await profile(res.body.mapInfo.userToken)).body.code).toBe(0)
+    expect((await profile(res.body.mapInfo.userToken as string)).body.code).toBe(0)
     expect((await codeLogin(phone, code)).body).toMatchObject({ code: 1, msg: '验证码错误或已失效,请重新获取' })
   })
 

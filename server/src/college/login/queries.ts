@@ -27,3 +27,23 @@ export function setTeacherPassword(db: Database, id: number, passwordHash: strin
 export function setTeacherPushCid(db: Database, id: number, cid: string) {
   stmt(db, 'UPDATE teachers SET push_cid = ? WHERE id = ?').run(cid, id)
 }
+
+/** The teacher record of the "我的" tab and the profile. */
+export interface TeacherProfile {
+  teaName: string
+  teaFaculty: string
+  posName: string
+  teaPhoto: string
+  teaTelphone: string
+  teaEducation: string
+}
+
+export function teacherProfile(db: Database, id: number): TeacherProfile | undefined {
+  return stmt<[number], TeacherProfile>(
+    db,
+    `SELECT t.name AS teaName, COALESCE(f.name, '') AS teaFaculty, COALESCE(t.pos_name, '') AS posName,
+            t.photo AS teaPhoto, COALESCE(t.phone, '') AS teaTelphone, COALESCE(t.education, '') AS teaEducation
+       FROM teachers t LEFT JOIN faculties f ON f.id = t.faculty_id
+      WHERE t.id = ?`,
+  ).get(id)
+}

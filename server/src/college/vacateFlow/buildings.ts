@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { buildingsByIds, childNodes } from '../attend/dorm-queries'
+import { buildingsByIds, childNodes } from '../attend/dormitory/queries'
 import { ok, Refusal } from '../../http/envelope'
 import { keptAnswer } from '../../http/kept'
 import { answer, itemOf, out } from '../../http/schemas'
-import { dormAccess, nodeInScope, parseId } from '../attend/dorm-common'
+import { dormAccess, nodeInScope, parseId } from '../attend/dormitory/checks'
 
 const SHOW_LIST_TEA = { response: answer({ item: itemOf({ id: out.int, dormName: out.str }), list: true }) }
 

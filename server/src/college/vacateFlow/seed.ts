@@ -196,6 +196,3 @@ function pickDecider(s: State, approvers: number[], rng: Rng): number {
 }
 
 const unique = (ids: number[]) => [...new Set(ids)]
-
-export const excused = (s: State, studentId: number, at: Date) =>
-  (s.leaves.get(studentId) ?? []).some((l) => l.start.getTime() <= at.getTime() && at.getTime() < l.end.getTime())

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, collegeDb, login, startTestServer, type TestServer } from '../../testing/server'
+import { call, collegeDb, login, startTestServer, type AnswerRow, type TestServer } from '../../testing/server'
 
 let s: TestServer
 const tokens: Record<string, string> = {}
@@ -11,9 +11,15 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
+/** A leave record's mapInfo: the leave, and its steps with their approvers. */
+interface LeaveRecord {
+  bizLeaveRecordStuDetailsVO: { updateMark: number; lrPicture: string | null; lrIsPass: number; [member: string]: unknown }
+  map: { ldIsPass: number; teaNums: number; teaList: { isPass: number; [member: string]: unknown }[]; [member: string]: unknown }[]
+}
+
 const list = (account: string, status: string, page = 1) =>
-  call(s.app, 1, 'POST', 'teacher/vacateFlow/teaShowListFlow', { token: tokens[account], body: { limit: '10', page, status } })
-const record = (account: string, id: number) => call(s.app, 1, 'GET', `teacher/vacateFlow/teaSelectById/${id}`, { token: tokens[account] })
+  call<{ id: number; stuId: number; lrIsPass: number; [member: string]: unknown }>(s.app, 1, 'POST', 'teacher/vacateFlow/teaShowListFlow', { token: tokens[account], body: { limit: '10', page, status } })
+const record = (account: string, id: number) => call<AnswerRow, LeaveRecord>(s.app, 1, 'GET', `teacher/vacateFlow/teaSelectById/${id}`, { token: tokens[account] })
 const valid = (account: string, id: number, mark: number | string) =>
   call(s.app, 1, 'GET', `teacher/vacateFlow/validLeaveMark?id=${id}&updateMark=${mark}`, { token: tokens[account] })
 const examine = (account: string, id: number, ldIsPass: number, ldRemark = '') =>
@@ -117,9 +123,9 @@ describe('teacher/vacateFlow decisions', () => {
     expect((await examine('t001', id, 1)).body.code).toBe(0)
     const after = (await record('t001', id)).body.mapInfo
     expect(after.bizLeaveRecordStuDetailsVO).toMatchObject({ lrIsPass: 1, updateMark: mark0 + 2 })
-    expect(after.map.map((st: { ldIsPass: number }) => st.ldIsPass)).toEqual([1, 1])
+    expect(after.map.map((st) => st.ldIsPass)).toEqual([1, 1])
     // the other approver of the one-of-two step is no longer awaited
-    expect(after.map[1].teaList.map((a: { isPass: number }) => a.isPass).sort()).toEqual([1, 4])
+    expect(after.map[1].teaList.map((a) => a.isPass).sort()).toEqual([1, 4])
     expect(after.map[0].teaList[0]).toMatchObject({ teaName: '李秀梅', isPass: 1, remark: '同意' })
   })
 
@@ -128,7 +134,7 @@ describe('teacher/vacateFlow decisions', () => {
     expect((await examine('t002', id, 2, '理由不充分')).body.code).toBe(0)
     const after = (await record('t002', id)).body.mapInfo
     expect(after.bizLeaveRecordStuDetailsVO.lrIsPass).toBe(2)
-    expect(after.map.map((st: { ldIsPass: number }) => st.ldIsPass)).toEqual([2, ...after.map.slice(1).map(() => 4)])
+    expect(after.map.map((st) => st.ldIsPass)).toEqual([2, ...after.map.slice(1).map(() => 4)])
     expect((await examine('t001', id, 1)).body.code).toBe(1)
   })
 
@@ -144,7 +150,7 @@ describe('teacher/vacateFlow decisions', () => {
     // the seed has the other approval in already: t001's makes two
     expect((await examine('t001', row.id, 1)).body.code).toBe(0)
     const st = (await record('t001', row.id)).body.mapInfo.map
-    const passed = st.findIndex((x: { teaNums: number }) => x.teaNums === 2)
+    const passed = st.findIndex((x) => x.teaNums === 2)
     expect(st[passed].ldIsPass).toBe(1)
   })
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { classIdsInScope } from '../../auth/rights'
-import { call, collegeDb, login, startTestServer, type TestServer } from '../../testing/server'
+import { call, collegeDb, login, startTestServer, type AnswerRow, type TestServer } from '../../testing/server'
 import { MSG } from '.'
 
 let s: TestServer
@@ -14,9 +14,12 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const post = (account: string, path: string, body?: unknown) => call(s.app, 1, 'POST', `teacher/vacationReport/${path}`, { token: tokens[account], body })
+const post = <T = AnswerRow>(account: string, path: string, body?: unknown) => call<T>(s.app, 1, 'POST', `teacher/vacationReport/${path}`, { token: tokens[account], body })
+/** An exeat report as the list answers it. */
+type ExeatReport = { id: number; status: number; title: string; stuName: string; [member: string]: unknown }
+
 const reports = (account: string, filter: Record<string, unknown>) =>
-  post(account, 'selectClassVacationReport', { limit: 10, page: 1, stuName: '', vaId: '', vaStatus: '', ...filter })
+  post<ExeatReport>(account, 'selectClassVacationReport', { limit: 10, page: 1, stuName: '', vaId: '', vaStatus: '', ...filter })
 const statusOf = (id: number) => (db().prepare('SELECT status FROM exeat_reports WHERE id = ?').get(id) as { status: number }).status
 const t002Class = () => classIdsInScope(db(), teacherId('t002'))[0]
 const waitingOf = (classId: number, n: number) =>
@@ -27,7 +30,7 @@ const reportOf = (id: number) =>
 describe('classes and periods', () => {
   it('answers t002 her own classes only, t001 every class', async () => {
     const mine = await post('t002', 'selectClass')
-    expect(mine.body.data.map((c: { id: number }) => c.id).sort()).toEqual(classIdsInScope(db(), teacherId('t002')))
+    expect(mine.body.data.map((c) => c.id).sort()).toEqual(classIdsInScope(db(), teacherId('t002')))
     expect(Object.keys(mine.body.data[0]).sort()).toEqual(['clsFaculty', 'clsGrade', 'clsNo', 'clsSubject', 'id'])
     const all = await post('t001', 'selectClass')
     expect(all.body.data).toHaveLength((db().prepare('SELECT COUNT(*) AS n FROM classes').get() as { n: number }).n)
@@ -37,7 +40,7 @@ describe('classes and periods', () => {
     const res = await call(s.app, 1, 'GET', 'teacher/vacation/selectVacationRecord', { token: tokens.t002 })
     expect(res.body.data.length).toBeGreaterThan(1)
     for (const p of res.body.data) expect(p.date).toMatch(/^\d{4}-\d{2}-\d{2}——\d{4}-\d{2}-\d{2}$/)
-    expect(res.body.data.filter((p: { recent: number }) => p.recent === 1)).toHaveLength(1)
+    expect(res.body.data.filter((p) => p.recent === 1)).toHaveLength(1)
   })
 
   it('gives t003 the 403 lists', async () => {
@@ -52,7 +55,7 @@ describe('POST selectClassVacationReport', () => {
     const clsId = t002Class()
     const total = (db().prepare('SELECT COUNT(*) AS n FROM exeat_reports r JOIN students s ON s.id = r.student_id WHERE s.class_id = ?').get(clsId) as { n: number }).n
     const seen: number[] = []
-    for (let page = 1; page <= Math.ceil(total / 10) + 1; page++) seen.push(...(await reports('t002', { clsId, page, limit: '10' })).body.data.map((r: { id: number }) => r.id))
+    for (let page = 1; page <= Math.ceil(total / 10) + 1; page++) seen.push(...(await reports('t002', { clsId, page, limit: '10' })).body.data.map((r) => r.id))
     expect(seen).toHaveLength(total)
     expect(new Set(seen).size).toBe(total)
   })
@@ -71,11 +74,11 @@ describe('POST selectClassVacationReport', () => {
     const clsId = t002Class()
     const period = db().prepare('SELECT id, title FROM holiday_periods WHERE recent = 1').get() as { id: number; title: string }
     const byPeriod = await reports('t002', { clsId, vaId: period.id, limit: 100 })
-    expect(byPeriod.body.data.every((r: { title: string }) => r.title === period.title)).toBe(true)
+    expect(byPeriod.body.data.every((r) => r.title === period.title)).toBe(true)
     const name = byPeriod.body.data[0].stuName as string
     const byName = await reports('t002', { clsId, stuName: name.slice(1), vaId: period.id })
-    expect(byName.body.data.map((r: { stuName: string }) => r.stuName)).toContain(name)
-    expect(byName.body.data.every((r: { stuName: string }) => r.stuName.includes(name.slice(1)))).toBe(true)
+    expect(byName.body.data.map((r) => r.stuName)).toContain(name)
+    expect(byName.body.data.every((r) => r.stuName.includes(name.slice(1)))).toBe(true)
     expect((await reports('t002', { clsId, stuName: '%' })).body.data).toEqual([])
   })
 
@@ -92,7 +95,7 @@ describe('POST selectClassVacationReport', () => {
 describe('decisions', () => {
   it('answers one report for review with the members the screen reads', async () => {
     const [id] = waitingOf(t002Class(), 1)
-    const res = await call(s.app, 1, 'GET', `teacher/vacationReport/selectVacationProcess/${id}`, { token: tokens.t002 })
+    const res = await call<AnswerRow, { vos: Record<string, string> }>(s.app, 1, 'GET', `teacher/vacationReport/selectVacationProcess/${id}`, { token: tokens.t002 })
     const { vaId, vaHomeDays, ...rest } = reportOf(id)
     expect(res.body.mapInfo.vos).toMatchObject({ ...rest, homeDayId: vaId, homeDays: vaHomeDays })
     expect(Object.keys(res.body.mapInfo.vos)).toEqual(expect.arrayContaining(['classNo', 'dormtoryNo', 'remkrk', 'homeDays']))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { EVERY_LESSON } from '../../auth/rights'
 import { lessonsOfDay } from '../../college/attend/classInfo/queries'
-import { seedDemo } from '../../seed'
+import { seedDemo } from '../../college/seed'
 import { migrate } from '../migrate'
 import { openDatabase } from '../open'
 import { migrations } from '.'

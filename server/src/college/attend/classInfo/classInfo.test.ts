@@ -40,12 +40,12 @@ describe('GET lesson/:date', () => {
     const res = await get('t001', `lesson/${own.lesson_date}`)
     expect(res.body.code).toBe(0)
     expect(res.body.count).toBe(res.body.data.length)
-    const row = res.body.data.find((l: { id: number }) => l.id === own.id)
+    const row = res.body.data.find((l) => l.id === own.id)
     expect(row).toMatchObject({ lesson: own.name, myLesson: 1 })
-    expect(Object.keys(row).sort()).toEqual(['begin', 'classroom', 'end', 'id', 'lesson', 'myClass', 'myLesson', 'serial'])
+    expect(Object.keys(row ?? {}).sort()).toEqual(['begin', 'classroom', 'end', 'id', 'lesson', 'myClass', 'myLesson', 'serial'])
     const all = db().prepare('SELECT COUNT(*) AS n FROM lessons WHERE lesson_date = ?').get(own.lesson_date) as { n: number }
     expect(res.body.data).toHaveLength(all.n)
-    expect(res.body.data.filter((l: { myLesson: number }) => l.myLesson === 1).length).toBeLessThan(all.n)
+    expect(res.body.data.filter((l) => l.myLesson === 1).length).toBeLessThan(all.n)
   })
 
   it.each(['t002', 't003'])('answers %s, who lacks the lesson function, with the 403 list', async (account) => {
@@ -66,8 +66,8 @@ describe('GET classSituation/:id', () => {
     const { other } = lessons()
     const res = await get('t001', `classSituation/${other.id}`)
     expect(res.body.mapInfo.lesson).toMatchObject({ lesson: other.name, time: other.lesson_date })
-    expect(Object.keys(res.body.mapInfo.lesson).sort()).toEqual(['begin', 'classroom', 'clazz', 'end', 'lesson', 'teacher', 'time'])
-    expect(res.body.data.map((st: { id: number }) => st.id)).toEqual(studentsOf(other.class_id))
+    expect(Object.keys(res.body.mapInfo.lesson ?? {}).sort()).toEqual(['begin', 'classroom', 'clazz', 'end', 'lesson', 'teacher', 'time'])
+    expect(res.body.data.map((st) => st.id)).toEqual(studentsOf(other.class_id))
     for (const st of res.body.data) expect(st).toHaveProperty('signBackStatus')
   })
 
@@ -142,7 +142,7 @@ describe('GET qrCodeAttend/:id/:date', () => {
     const { other } = lessons()
     const res = await get('t001', `qrCodeAttend/${other.id}/${other.lesson_date}`)
     expect(res.body.mapInfo).toMatchObject({ lesson: other.name, teacher: expect.any(String) })
-    const image = await s.app.inject({ method: 'GET', url: new URL(res.body.mapInfo.url).pathname })
+    const image = await s.app.inject({ method: 'GET', url: new URL(String(res.body.mapInfo.url)).pathname })
     expect(image.statusCode).toBe(200)
     expect(image.headers['content-type']).toBe('image/png')
   })

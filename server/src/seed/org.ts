@@ -3,11 +3,8 @@ import { hashPasswordSync } from '../auth/password'
 import type { RightFunc } from '../auth/rights'
 import { DEMO_ACCOUNTS, demoPhone } from './demo-accounts'
 import { mobile, personName } from './names'
-import { createRng, type Rng } from './rng'
-import { seedDomain } from './domain'
+import type { Rng } from './rng'
 import type { CollegeSize } from './size'
-
-export type { Rng }
 
 export const DEFAULT_DEMO_PASSWORD = 'Corvane123'
 
@@ -43,19 +40,18 @@ export interface SeedOptions {
 }
 
 /**
- * Seeds one college: the organisation and its teachers deterministically (same rows on every
- * reset), then the domain data. Expects an empty, migrated database.
+ * Seeds the organisation of one college and its teachers, deterministically (same rows on every
+ * reset). Expects an empty, migrated database; answers the id of the all-rights account t001.
  */
-export function seedDemo(db: Database, collegeNo: number, now = new Date(), opts: SeedOptions = {}): void {
+export function seedOrg(db: Database, collegeNo: number, rng: Rng, opts: SeedOptions = {}): number {
   const plan = CATALOGUE[collegeNo] ?? CATALOGUE[1]
-  const rng = createRng(0x5eed0000 + collegeNo)
   const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD
   const size = opts.size
   // a sized college has hundreds of teachers with the same password: one hash serves them all
   let sharedHash: string | undefined
   const hash = () => (size ? (sharedHash ??= hashPasswordSync(password)) : hashPasswordSync(password))
 
-  db.transaction(() => {
+  return db.transaction((): number => {
     const insFaculty = db.prepare('INSERT INTO faculties (name) VALUES (?)')
     const insMajor = db.prepare('INSERT INTO majors (faculty_id, name) VALUES (?, ?)')
     const insGrade = db.prepare('INSERT INTO grades (name, year) VALUES (?, ?)')
@@ -169,14 +165,6 @@ export function seedDemo(db: Database, collegeNo: number, now = new Date(), opts
         )
       }
     }
-
-    seedDomain(db, { collegeNo, now, rng, size })
-
-    // the all-rights account also covers every building the domain seed made (and every lesson,
-    // by the school-wide grant the domain seed gives it)
-    const t001 = demoIds.get('t001')!
-    if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'buildings' AND type = 'view'").get()) {
-      db.prepare("INSERT OR IGNORE INTO teacher_scopes (teacher_id, kind, ref_id) SELECT ?, 'building', id FROM buildings").run(t001)
-    }
+    return demoIds.get('t001')!
   })()
 }

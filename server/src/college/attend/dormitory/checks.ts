@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify'
-import { buildingIdsInScope, requireRight } from '../../auth/rights'
-import type { AuthTeacher } from '../../auth/tokens'
-import { findDormNode, residentStates, type DormNode } from './dorm-queries'
-import { ymd } from '../../db/domain-time'
-import { ListForbidden, Refusal } from '../../http/envelope'
+import { buildingIdsInScope, requireRight } from '../../../auth/rights'
+import type { AuthTeacher } from '../../../auth/tokens'
+import { findDormNode, residentStates, type DormNode } from './queries'
+import { ymd } from '../../../db/domain-time'
+import { ListForbidden, Refusal } from '../../../http/envelope'
 
 export const DORM_MSG = {
   badDate: '日期格式不正确',

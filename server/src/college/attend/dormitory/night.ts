@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import { pluckStmt, rawStmt } from '../../db/statements'
-import { untilChanged } from '../../db/until-changed'
-import type { DormState, ResidentState } from './dorm-state'
+import { pluckStmt, rawStmt } from '../../../db/statements'
+import { untilChanged } from '../../../db/until-changed'
+import type { DormState, ResidentState } from './states'
 
 /*
  * Every resident's state for one night, worked out for the whole college at once and kept until

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ymd } from '../../db/domain-time'
-import { call, collegeDb, login, startTestServer, type TestServer } from '../../testing/server'
+import { ymd } from '../../../db/domain-time'
+import { call, collegeDb, login, startTestServer, type AnswerRow, type TestServer } from '../../../testing/server'
 
 /*
  * The dormitory families against one seeded college. `stage` gives one room a known night:
@@ -13,8 +13,8 @@ let manager: { account: string; buildings: number[] }
 let room: { id: number; floor: number; building: number; name: string; students: number[] }
 
 const db = () => collegeDb(s.app, 1)
-const get = (account: string, path: string) => call(s.app, 1, 'GET', path, { token: tokens[account] })
-const post = (account: string, path: string, body: unknown) => call(s.app, 1, 'POST', path, { token: tokens[account], body })
+const get = <T = AnswerRow>(account: string, path: string) => call<T>(s.app, 1, 'GET', path, { token: tokens[account] })
+const post = <T = AnswerRow>(account: string, path: string, body: unknown) => call<T>(s.app, 1, 'POST', path, { token: tokens[account], body })
 
 function stage(date: string) {
   const d = db()
@@ -72,10 +72,10 @@ afterAll(() => s.close())
 describe('POST teacher/vacateFlow/showListTea', () => {
   it('lists the buildings of the teacher and the floors of one of them', async () => {
     const buildings = await post(manager.account, 'teacher/vacateFlow/showListTea', { dormTypeNum: '1' })
-    expect(buildings.body.data.map((b: { id: number }) => b.id)).toEqual(manager.buildings)
+    expect(buildings.body.data.map((b) => b.id)).toEqual(manager.buildings)
     expect(buildings.body.data[0]).toEqual({ id: manager.buildings[0], dormName: expect.any(String) })
     const floors = await post(manager.account, 'teacher/vacateFlow/showListTea', { dormTypeNum: '2', parentId: room.building })
-    expect(floors.body.data.map((f: { id: number }) => f.id)).toContain(room.floor)
+    expect(floors.body.data.map((f) => f.id)).toContain(room.floor)
     const all = await post('t001', 'teacher/vacateFlow/showListTea', { dormTypeNum: '1' })
     expect(all.body.data.length).toBeGreaterThan(manager.buildings.length)
   })
@@ -106,20 +106,20 @@ describe('the night of a room, floor and building', () => {
   it('derives every state from records, leaves and exeats', async () => {
     const st = stage(today)
     const rec = await get(manager.account, `teacher/attend/dormitory/dormitory/${room.id}/${today}`)
-    const byId = new Map(rec.body.data.map((x: { id: number; signStatus: unknown }) => [x.id, x.signStatus]))
+    const byId = new Map(rec.body.data.map((x) => [x.id, x.signStatus]))
     expect([st.signed, st.absent, st.leave, st.exeat, st.none, st.stored3].map((id) => byId.get(id))).toEqual([1, 2, 3, 4, null, null])
     expect(rec.body.mapInfo.dorm).toMatchObject({ dorm: room.name, date: today, estimate: 6, actual: 6, todayCount: 1, faculty: expect.any(String) })
 
-    const floor = await get(manager.account, `teacher/attend/dormitory/floor/${room.floor}/${today}`)
-    const card = floor.body.data.find((c: { id: number }) => c.id === room.id)
+    const floor = await get<Record<string, number>>(manager.account, `teacher/attend/dormitory/floor/${room.floor}/${today}`)
+    const card = floor.body.data.find((c) => c.id === room.id)
     expect(card).toEqual({ id: room.id, dormitory: room.name, shouldNum: 6, actualNum: 3, leaveNum: 1 })
-    const sum = (k: string) => floor.body.data.reduce((n: number, c: Record<string, number>) => n + c[k], 0)
+    const sum = (k: string) => floor.body.data.reduce((n, c) => n + c[k], 0)
     expect(floor.body.mapInfo).toEqual({ should: sum('shouldNum'), leave: sum('leaveNum'), actual: sum('actualNum') })
   })
 
   it('gives the building summary and pages its absent and not clocked-in students', async () => {
     stage(today)
-    const [summary] = (await get(manager.account, `teacher/dormitoryRecordQuery/selectByDormitoryNo/${room.building}/${today}`)).body.data
+    const [summary] = (await get<Record<string, number>>(manager.account, `teacher/dormitoryRecordQuery/selectByDormitoryNo/${room.building}/${today}`)).body.data
     const { shouldNum, leaveNum, actualNum, vaLeaveNum, absenceNum } = summary
     expect(shouldNum).toBe(leaveNum + actualNum + vaLeaveNum + absenceNum)
     const p1 = await post(manager.account, 'teacher/dormitoryRecordQuery/selectByDormitoryRoomNo', { date: today, id: room.building, limit: 10, page: 1 })
@@ -157,7 +157,7 @@ describe('marking', () => {
     })
     expect([res.body.code, res.body.msg]).toEqual([0, '考勤成功'])
     const rec = await get(manager.account, `teacher/attend/dormitory/dormitory/${room.id}/${today}`)
-    const byId = new Map(rec.body.data.map((x: { id: number; signStatus: unknown }) => [x.id, x.signStatus]))
+    const byId = new Map(rec.body.data.map((x) => [x.id, x.signStatus]))
     expect([byId.get(st.absent), byId.get(st.none)]).toEqual([1, 1])
     const marked = db().prepare('SELECT marked_by FROM dorm_attendance WHERE student_id = ? AND date = ?').get(st.none, today) as { marked_by: number }
     expect(marked.marked_by).toBeGreaterThan(0)
@@ -168,7 +168,7 @@ describe('marking', () => {
     const res = await post(manager.account, 'teacher/attend/dormitory/artificialAttend', { ids: `${st.exeat},${st.signed}`, dormId: room.id, status: '2', time: today })
     expect(res.body.code).toBe(0)
     const rec = await get(manager.account, `teacher/attend/dormitory/dormitory/${room.id}/${today}`)
-    expect(rec.body.data.filter((x: { signStatus: unknown }) => x.signStatus === 2)).toHaveLength(3)
+    expect(rec.body.data.filter((x) => x.signStatus === 2)).toHaveLength(3)
   })
 
   it.each([
@@ -225,7 +225,7 @@ describe('GET teacher/attend/dormitory/confirm', () => {
     expect(floor.body.msg).toBe('就寝数据确认成功')
     const rows = db().prepare('SELECT node_id, should_num, actual_num, leave_num, exeat_num, absence_num, noshow_num FROM dorm_confirmations WHERE date = ? AND node_id IN (?, ?)').all(today, room.building, room.floor) as Record<string, number>[]
     expect(rows).toHaveLength(2)
-    const [summary] = (await get(manager.account, `teacher/dormitoryRecordQuery/selectByDormitoryNo/${room.building}/${today}`)).body.data
+    const [summary] = (await get<Record<string, number>>(manager.account, `teacher/dormitoryRecordQuery/selectByDormitoryNo/${room.building}/${today}`)).body.data
     const b = rows.find((r) => r.node_id === room.building)!
     expect([b.should_num, b.actual_num, b.leave_num, b.exeat_num, b.absence_num + b.noshow_num]).toEqual([
       summary.shouldNum,
@@ -253,12 +253,12 @@ describe('sign-in codes', () => {
     const roomCode = await get(manager.account, `teacher/attend/dormitory/qrCodeAttend/${room.id}/${today}`)
     expect(roomCode.body.mapInfo.dorm).toBe(room.name)
     for (const url of [building.body.mapInfo.url, roomCode.body.mapInfo.url]) {
-      const path = new URL(url).pathname
+      const path = new URL(String(url)).pathname
       const img = await s.app.inject({ method: 'GET', url: path })
       expect([img.statusCode, img.headers['content-type']]).toEqual([200, 'image/png'])
     }
     s.clock.advance(31_000)
-    const late = await s.app.inject({ method: 'GET', url: new URL(roomCode.body.mapInfo.url).pathname })
+    const late = await s.app.inject({ method: 'GET', url: new URL(String(roomCode.body.mapInfo.url)).pathname })
     expect(late.statusCode).toBe(404)
   })
 

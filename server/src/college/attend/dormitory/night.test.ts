@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { ymd } from '../../db/domain-time'
-import { migrate } from '../../db/migrate'
-import { openDatabase } from '../../db/open'
+import { ymd } from '../../../db/domain-time'
+import { migrate } from '../../../db/migrate'
+import { openDatabase } from '../../../db/open'
 import { seedDemo } from '../../seed'
-import { decide } from '../vacateFlow/queries'
-import { decideReports } from '../vacation/queries'
-import { markResidents, residentStates, residentStatesOneByOne, type DormFilter } from './dorm-queries'
+import { decide } from '../../vacateFlow/queries'
+import { decideReports } from '../../vacation/queries'
+import { markResidents, residentStates, residentStatesOneByOne, type DormFilter } from './queries'
 
 const NOW = new Date('2025-05-12T08:00:00Z')
 

@@ -1,11 +1,10 @@
-import * as S from './dormitory-schemas'
+import * as S from './schemas'
 import type { FastifyInstance } from 'fastify'
-import { childNodes, groupBy, markResidents, missing, residentStates, saveConfirmation, tally } from './dorm-queries'
-import { stamp } from '../../db/domain-time'
-import { ok, Refusal } from '../../http/envelope'
-import { stmt } from '../../db/statements'
-import { qrImageUrl } from '../qr'
-import { DORM_MSG, dormAccess, markableStudents, nodeInScope, parseDate, parseId, parseIdList, parseMarkStatus, parsePastDate } from './dorm-common'
+import { childNodes, groupBy, markResidents, missing, residentStates, roomFaculty, saveConfirmation, tally } from './queries'
+import { stamp } from '../../../db/domain-time'
+import { ok, Refusal } from '../../../http/envelope'
+import { qrImageUrl } from '../../qr'
+import { DORM_MSG, dormAccess, markableStudents, nodeInScope, parseDate, parseId, parseIdList, parseMarkStatus, parsePastDate } from './checks'
 
 interface IdDate {
   Params: { id: string; date: string }
@@ -35,12 +34,7 @@ export default async function dormitoryRoutes(app: FastifyInstance) {
     const date = parseDate(req.params.date)
     const states = residentStates(db, { room: room.id }, date)
     const t = tally(states)
-    const faculty = stmt<[number], { name: string }>(
-      db,
-      `SELECT f.name FROM dorm_residents r JOIN students s ON s.id = r.student_id JOIN classes c ON c.id = s.class_id
-         JOIN faculties f ON f.id = c.faculty_id WHERE r.room_id = ? GROUP BY f.id ORDER BY COUNT(*) DESC, f.id LIMIT 1`,
-    ).get(room.id)
-    const dorm = { dorm: room.name, faculty: faculty?.name ?? '', date, estimate: room.bed_count, actual: t.should, todayCount: t.signed }
+    const dorm = { dorm: room.name, faculty: roomFaculty(db, room.id), date, estimate: room.bed_count, actual: t.should, todayCount: t.signed }
     // "nothing recorded yet" travels as null: the room record draws it grey
     const students = states.map((s) => ({ id: s.studentId, studentName: s.name, signStatus: s.state === 0 ? null : s.state }))
     return ok(students, { mapInfo: { dorm } })

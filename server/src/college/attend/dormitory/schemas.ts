@@ -1,4 +1,4 @@
-import { answer, itemOf, out } from '../../http/schemas'
+import { answer, itemOf, out } from '../../../http/schemas'
 
 const intOrNull = { type: ['integer', 'null'] } as const
 const withUrl = { url: out.str, dorm: out.str }
@@ -24,17 +24,3 @@ export const dormitory = {
 export const plain = { response: answer() }
 
 export const qrCode = { response: answer({ mapInfo: withUrl }) }
-
-export const studentCard = {
-  response: answer({
-    item: itemOf({
-      stuName: out.str,
-      clsFaculty: out.str,
-      clsSubject: out.str,
-      clsGrade: out.str,
-      clsNo: out.str,
-      teaName: out.str,
-      teaTelphone: out.str,
-    }),
-  }),
-}

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { stmt } from '../../db/statements'
+import { stmt } from '../../../db/statements'
 import { night } from './night'
 
 /*
@@ -8,9 +8,9 @@ import { night } from './night'
  * in, absent) counts; else an approved holiday exeat naming the night is 4; else 0 (not yet taken).
  * Stored rows of 3 or 4 are read as "no record": the leave and the exeat reports are the truth.
  */
-import type { DormState, ResidentState } from './dorm-state'
+import type { DormState, ResidentState } from './states'
 
-export type { DormState, ResidentState } from './dorm-state'
+export type { DormState, ResidentState } from './states'
 
 /** Where the residents come from: a building, a floor, a room, or classes (by id). */
 export type DormFilter =
@@ -156,6 +156,16 @@ export function buildingsByIds(db: Database, ids: readonly number[]): { id: numb
     db,
     'SELECT id, name FROM dorm_nodes WHERE level = 1 AND id IN (SELECT value FROM json_each(?)) ORDER BY sort_no, id',
   ).all(JSON.stringify(ids))
+}
+
+/** The department most of a room's residents belong to; '' for an empty room. */
+export function roomFaculty(db: Database, roomId: number): string {
+  const faculty = stmt<[number], { name: string }>(
+    db,
+    `SELECT f.name FROM dorm_residents r JOIN students s ON s.id = r.student_id JOIN classes c ON c.id = s.class_id
+       JOIN faculties f ON f.id = c.faculty_id WHERE r.room_id = ? GROUP BY f.id ORDER BY COUNT(*) DESC, f.id LIMIT 1`,
+  ).get(roomId)
+  return faculty?.name ?? ''
 }
 
 /** Stores the night's figures of a building or floor; confirming again replaces them. */
