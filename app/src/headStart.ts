@@ -4,7 +4,7 @@
 // Only the same call, at the same address, as the same teacher is taken.
 import { offerEarlyCall } from '@/platform/web/earlyCall'
 import { readStored } from '@/platform/web/storage'
-import { callHeaders, connectionFrom } from './connection'
+import { callHeaders, connectionFrom } from '@/shell/connection'
 
 /** Home's counters: the first call of every signed-in start. */
 export const HOME_COUNTS_PATH = 'teacher/center/getHelpAndTroubleAndLeaveCount'

@@ -7,12 +7,12 @@ import { getPlatform, setPlatform } from '@/platform'
 import { createWebPlatform, loadWebFeedbackLayer } from '@/platform/web'
 import { installShell, loadGetCode } from '@/shell/install'
 import { loadChunk } from '@/shell/pageChunks'
-import { registerPageComponents } from '@/shell/pages'
+import { registerPageComponents } from '@/pages/register'
 import { firstPage } from '@/shell/firstPage'
 import { installNextPages } from '@/shell/nextPages'
 import { application } from '@/shell/application'
 import { settings } from '@/shell/settings'
-import './styles/app.css'
+import '@/styles/app.css'
 
 setPlatform(
   createWebPlatform({

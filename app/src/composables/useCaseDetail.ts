@@ -2,8 +2,8 @@ import { ref, type Ref } from 'vue'
 import { onBackPress, onLoad, openPage, usePage } from '@/framework'
 import { platform } from '@/platform'
 import { $http, answerOf, callPath, type Fields } from '@/shell/http'
-import type CaseRecord from '@/components/CaseRecord.vue'
-import type { TimelineReport } from '@/components/HandlingTimeline.vue'
+import type CaseRecord from '@/components/cases/CaseRecord.vue'
+import type { TimelineReport } from '@/components/cases/HandlingTimeline.vue'
 import { useSubmitGuard } from './useSubmitGuard'
 
 export interface CaseDetailOptions {

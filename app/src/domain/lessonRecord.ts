@@ -1,5 +1,5 @@
 import { ref, shallowRef, triggerRef } from 'vue'
-import { FIGURE_COLORS, type LegendEntry } from '@/components/figures'
+import { FIGURE_COLORS, type LegendEntry } from '@/domain/figures'
 
 export interface LessonStudent {
   id: number | string

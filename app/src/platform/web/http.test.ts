@@ -7,7 +7,7 @@ import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
 import { startFramework } from '@/framework/stack'
 import { $http, $httpfile } from '@/shell/http'
-import { HOME_COUNTS_PATH, sendHomeCountsEarly } from '@/shell/headStart'
+import { HOME_COUNTS_PATH, sendHomeCountsEarly } from '@/headStart'
 import { offerEarlyCall, type EarlyCallSlot } from './earlyCall'
 
 interface Received {
