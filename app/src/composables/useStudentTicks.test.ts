@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { useStudentTicks } from './useStudentTicks'
+
+describe('useStudentTicks', () => {
+  const class4 = () => {
+    const t = useStudentTicks()
+    t.fill([
+      { id: 1, studentName: 'a', signStatus: 1 },
+      { id: 2, studentName: 'b', signStatus: 3 },
+      { id: 3, studentName: 'c', signStatus: null },
+    ])
+    return t
+  }
+  const ticks = (t: ReturnType<typeof useStudentTicks>) => t.list.value.map((s) => s.checked)
+
+  it('ticks everyone but the student on leave with 全选, and unticks all when it goes off', () => {
+    const t = class4()
+    t.selectAll()
+    expect([t.allradio.value, ticks(t)]).toEqual([true, [true, false, true]])
+    expect(t.tickedIds()).toEqual([1, 3])
+    t.selectAll()
+    expect([t.allradio.value, ticks(t)]).toEqual([false, [false, false, false]])
+  })
+
+  it('turns the mark on with the last single tap and off with any untick; a student on leave stays unticked', () => {
+    const t = class4()
+    t.toggle(t.list.value[1])
+    expect([t.allradio.value, ticks(t)]).toEqual([false, [false, false, false]])
+    t.toggle(t.list.value[0])
+    expect(t.allradio.value).toBe(false)
+    t.toggle(t.list.value[2])
+    expect([t.allradio.value, ticks(t)]).toEqual([true, [true, false, true]])
+    t.toggle(t.list.value[0])
+    expect([t.allradio.value, t.tickedIds()]).toEqual([false, [3]])
+  })
+
+  it('starts a new list unticked', () => {
+    const t = class4()
+    t.selectAll()
+    t.fill([{ id: 1, studentName: 'a', signStatus: 1 }])
+    expect([t.allradio.value, ticks(t)]).toEqual([false, [false]])
+  })
+})
