@@ -89,8 +89,11 @@ describe('web dialogs', () => {
     await flushPromises()
     const [cancel, ok] = within(k.get('dialog')).all('button')
     expect(document.activeElement).toBe(cancel)
-    key(cancel, 'Tab')
-    expect(document.activeElement).toBe(ok)
+    // from the first to the second button the browser moves the focus as usual
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    cancel.dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(false)
+    ok.focus()
     key(ok, 'Tab')
     expect(document.activeElement).toBe(cancel)
     key(cancel, 'Tab', true)
