@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import { PAGES } from '@/framework/registry'
-import { pageComponents } from '@/framework/stack'
+import { pageComponents } from '@/framework/pageLoaders'
 import { loadChunk } from '@/shell/pageChunks'
 import { installPageCalls } from '@/shell/pageCall'
 import { PAGE_CALLS } from './pageCalls'

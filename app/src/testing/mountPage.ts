@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import FrameworkRoot from '@/framework/FrameworkRoot.vue'
-import { fetchPage, framework, navigationsDone, startFrameworkWith, topPage, type PageSpec } from '@/framework/stack'
+import { framework, navigationsDone, startFrameworkWith, topPage, type PageSpec } from '@/framework/stack'
+import { fetchPage } from '@/framework/pageLoaders'
 import { setPlatform } from '@/platform'
 import { registerPageComponents } from '@/pages/register'
 import { globalData } from '@/shell/globalData'
