@@ -4,7 +4,8 @@ import type { App } from 'vue'
 import { nameOf, within } from '@/testing/kit'
 import { createEndSignal } from '../endSignal'
 import { createWebFeedback } from './feedback'
-import { closeTopLayer } from '@/framework/layers'
+import { closeTopLayer, openLayer } from '@/framework/layers'
+import { keepTabInside, trapFocus } from '@/framework/focusTrap'
 import { mountWebFeedback } from './feedbackLayer'
 
 // What browsers, screen readers and the journeys rely on in the web feedback layer.
@@ -15,7 +16,7 @@ function layer() {
   document.body.innerHTML = '<button type="button">打开</button>'
   signal = createEndSignal()
   const feedback = createWebFeedback(signal)
-  app = mountWebFeedback()
+  app = mountWebFeedback({ openLayer, trapFocus, keepTabInside })
   const opener = document.querySelector('button')!
   opener.focus()
   return { feedback, opener, ...within(document.body) }
