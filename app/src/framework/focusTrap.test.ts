@@ -101,4 +101,16 @@ describe('trapFocus', () => {
     $('opener').focus()
     expect(document.activeElement?.id).toBe('a')
   })
+
+  it('holds nothing while its page is hidden under another page', () => {
+    const $ = page()
+    const below = document.createElement('main')
+    below.append($('opener'), $('panel'))
+    document.body.append(below)
+    document.body.insertAdjacentHTML('beforeend', '<main><button id="there">返回</button></main>')
+    trap($('panel'))
+    below.hidden = true
+    $('there').focus()
+    expect(document.activeElement?.id).toBe('there')
+  })
 })

@@ -1,8 +1,8 @@
 /**
  * The focus of a modal layer (a popup, a dialog): Tab and Shift+Tab go round the layer's controls,
  * focus that strays behind it (a click, a screen reader) comes back, and on release it returns to
- * where it was before the layer opened. Traps stack: only the latest one holds the focus, so a
- * dialog over a popup has it until it closes and hands it back to the popup.
+ * where it was before the layer opened. Traps stack: only the latest one shown holds the focus, so
+ * a dialog over a popup has it until it closes and hands it back to the popup.
  */
 
 const FOCUSABLE =
@@ -17,8 +17,14 @@ const traps: Trap[] = []
 
 const controlsOf = (panel: HTMLElement) => [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)]
 
+// a popup of a page under the top one is hidden with its page and holds nothing meanwhile
+function holding(): Trap | undefined {
+  for (let i = traps.length - 1; i >= 0; i--) if (!traps[i].panel.closest('[hidden]')) return traps[i]
+  return undefined
+}
+
 function onFocusIn(e: FocusEvent): void {
-  const top = traps[traps.length - 1]
+  const top = holding()
   if (top && !top.panel.contains(e.target as Node)) top.first().focus()
 }
 
