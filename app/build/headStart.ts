@@ -5,7 +5,7 @@ import type { Plugin } from 'vite'
 const SRC = fileURLToPath(new URL('../src', import.meta.url))
 
 /**
- * Puts src/shell/headStart.ts into index.html as a small inline script after
+ * Puts src/headStart.ts into index.html as a small inline script after
  * the entry's tag: it runs while the entry downloads. The server allows it by its hash.
  */
 export function headStart(): Plugin {
@@ -16,7 +16,7 @@ export function headStart(): Plugin {
       order: 'post',
       async handler(html) {
         const out = await build({
-          stdin: { contents: "import { sendHomeCountsEarly } from '@/shell/headStart'\nsendHomeCountsEarly()\n", resolveDir: SRC, loader: 'ts' },
+          stdin: { contents: "import { sendHomeCountsEarly } from '@/headStart'\nsendHomeCountsEarly()\n", resolveDir: SRC, loader: 'ts' },
           alias: { '@': SRC },
           bundle: true,
           write: false,

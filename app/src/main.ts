@@ -3,16 +3,18 @@ import FrameworkRoot from '@/framework/FrameworkRoot.vue'
 import { framework, startFrameworkWith } from '@/framework/stack'
 import { installStackKeeping, startingPages } from '@/framework/restore'
 import { installAddressBar } from '@/framework/address'
+import { openLayer } from '@/framework/layers'
+import { keepTabInside, trapFocus } from '@/framework/focusTrap'
 import { getPlatform, setPlatform } from '@/platform'
 import { createWebPlatform, loadWebFeedbackLayer } from '@/platform/web'
 import { installShell, loadGetCode } from '@/shell/install'
 import { loadChunk } from '@/shell/pageChunks'
-import { registerPageComponents } from '@/shell/pages'
+import { registerPageComponents } from '@/pages/register'
 import { firstPage } from '@/shell/firstPage'
 import { installNextPages } from '@/shell/nextPages'
 import { application } from '@/shell/application'
 import { settings } from '@/shell/settings'
-import './styles/app.css'
+import '@/styles/app.css'
 
 setPlatform(
   createWebPlatform({
@@ -34,7 +36,7 @@ const ENCRYPTOR_DELAY_MS = 2000
 /** The feedback layer; when it did not come, asked for again as the network comes back. */
 function mountFeedback(): void {
   loadChunk(loadWebFeedbackLayer).then(
-    (m) => void m.mountWebFeedback(),
+    (m) => void m.mountWebFeedback({ openLayer, trapFocus, keepTabInside }),
     () => {
       const stop = getPlatform().network.onChange((type) => {
         if (type === 'none') return

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import InfoCard from './InfoCard.vue'
-import type { StatusTable } from './status'
+import type { StatusTable } from '@/domain/status'
 
 const PASS: StatusTable = {
   1: { text: '已通过', color: '#02d77d' },

@@ -3,7 +3,7 @@ import { onBackPress, onLoad, onPullDownRefresh, onReachBottom, openPage, usePag
 import { $http, type Fields } from '@/shell/http'
 import { useLoadMore } from '@/composables/useLoadMore'
 
-export interface CaseListOptions<T> {
+export interface UseCaseListOptions<T> {
   /** The list call and its fields for one page of the chosen tab. */
   call: string
   fields: (page: number, tab: string) => Fields
@@ -18,7 +18,7 @@ export interface CaseListOptions<T> {
  * pages on reaching the bottom, and goes back to where it was opened from
  * (`router=1` is the home tab, otherwise "我的").
  */
-export function useCaseList<T>(o: CaseListOptions<T>) {
+export function useCaseList<T>(o: UseCaseListOptions<T>) {
   const page = usePage()
   const direcolor = ref('1')
   const routerindex = ref('')

@@ -1,15 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import type { Envelope } from '@/shell/envelope'
-import {
-  blankPieces,
-  judgementChosen,
-  normaliseAnswer,
-  questionBar,
-  questionTag,
-  useExamQuestion,
-  type ExamQuestionRecord,
-} from './useExamQuestion'
+import { blankPieces, judgementChosen, normaliseAnswer, questionBar, questionTag, type ExamQuestionRecord } from '@/domain/exam'
+import { useExamQuestion } from './useExamQuestion'
 
 describe('the student’s answer after loading', () => {
   it.each([

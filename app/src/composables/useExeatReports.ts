@@ -1,7 +1,7 @@
 import { getCurrentScope, nextTick, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { getPlatform, type TimerPort } from '@/platform'
 import type { Envelope } from '@/shell/http'
-import type { ContentText, LoadingType } from './useLoadMore'
+import type { ContentText, LoadingType } from '@/domain/pagedList'
 
 export interface ExeatReportRow {
   id: number | string

@@ -1,6 +1,6 @@
 import { useLatest } from './useLatest'
 
-export interface LatestLoadOptions {
+export interface UseLatestLoadOptions {
   /**
    * The inputs the data depends on (date, tab, filter, page number, selected unit): an answer
    * asked for with other inputs than the screen holds when it arrives is dropped.
@@ -15,7 +15,7 @@ export interface LatestLoadOptions {
  * `load()` resolves to undefined and the screen applies nothing, so an overtaken answer never
  * shows one day's lessons under another day.
  */
-export function useLatestLoad<A>(call: () => Promise<A | undefined>, options: LatestLoadOptions = {}): () => Promise<A | undefined> {
+export function useLatestLoad<A>(call: () => Promise<A | undefined>, options: UseLatestLoadOptions = {}): () => Promise<A | undefined> {
   const latest = useLatest()
   const keyOf = () => JSON.stringify(options.key?.() ?? null)
   return async () => {

@@ -1,14 +1,7 @@
 import { getCurrentScope, onScopeDispose, reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { memberEquals } from '@/shell/envelope'
 import type { Envelope } from '@/shell/http'
-
-export type LoadingType = 'more' | 'loading' | 'noMore'
-
-export interface ContentText {
-  contentdown: string
-  contentrefresh: string
-  contentnomore: string
-}
+import type { ContentText, LoadingType } from '@/domain/pagedList'
 
 export interface UseLoadMoreOptions {
   /**

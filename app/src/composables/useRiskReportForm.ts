@@ -5,7 +5,7 @@ import { $http, $httpfile, answerOf } from '@/shell/http'
 import { memberEquals } from '@/shell/envelope'
 import { callEnded } from '@/shell/callEnd'
 import { useSubmitGuard } from './useSubmitGuard'
-import { PHOTOS_MAX, encodeEvidence, reportRefusal, type UploadDescriptor } from './riskReport'
+import { PHOTOS_MAX, encodeEvidence, reportRefusal, type UploadDescriptor } from '@/domain/riskReport'
 
 const LOGIN = '../index/login'
 

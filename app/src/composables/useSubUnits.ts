@@ -2,9 +2,9 @@ import { ref } from 'vue'
 import { openPage, usePage } from '@/framework'
 import { platform } from '@/platform'
 import { $http, answerOf, callPath } from '@/shell/http'
-import type { OrgUnit } from '@/components/attendance/types'
+import type { OrgUnit } from '@/domain/attendance'
 import { useLatest } from './useLatest'
-import { useSharedDate } from './useAttendanceTime'
+import { useSharedDate } from './useSharedDate'
 
 /**
  * The units under one unit on the shared date (the major and grade lists): loaded at every

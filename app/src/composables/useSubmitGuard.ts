@@ -25,7 +25,7 @@ export interface SubmitGuard {
   release(): void
 }
 
-export interface SubmitGuardOptions {
+export interface UseSubmitGuardOptions {
   /**
    * Also sets the app-wide `busy` flag for the run and refuses while it is set (the login page
    * shows its waiting button from it, the exception form refuses to send while it is set).
@@ -37,7 +37,7 @@ export interface SubmitGuardOptions {
  * One guard against a second send: the action's button is busy until its call has ended, however
  * it ends (success, refusal, expiry, an unexpected code, no answer, a time-out).
  */
-export function useSubmitGuard(opts: SubmitGuardOptions = {}): SubmitGuard {
+export function useSubmitGuard(opts: UseSubmitGuardOptions = {}): SubmitGuard {
   const busy = ref(false)
   let held = false
   let running = 0

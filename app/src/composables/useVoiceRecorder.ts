@@ -1,8 +1,6 @@
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { getPlatform } from '@/platform'
-
-/** 0 nothing recorded, 1 recording, 2 recorded and idle, 3 playing. */
-export type VoiceShow = 0 | 1 | 2 | 3
+import type { VoiceShow } from '@/domain/riskReport'
 
 export interface UseVoiceRecorderOptions {
   /** "确定": the kept recording's local file and its length in seconds. */

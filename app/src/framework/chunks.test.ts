@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { mountPage } from '@/testing/mountPage'
-import { framework, navigateTo, openPage, pageComponents, reLaunch, redirectTo, switchTab } from './stack'
+import { framework, navigateTo, openPage, reLaunch, redirectTo, switchTab } from './stack'
+import { pageComponents } from './pageLoaders'
 import { onHide, onShow } from './hooks'
 
 const shows: string[] = []

@@ -1,4 +1,4 @@
-import type { IconName } from '@/components/icons'
+import type { IconName } from '@/framework/icons'
 
 // The glyphs of the app's icon font that title-bar buttons name, drawn from
 // the app's icon set so that no font file must load before the title bar.

@@ -33,6 +33,14 @@ export const onReachBottom = register('reachBottom', 'onReachBottom')
 export const onBackPress = register('backPress', 'onBackPress')
 export const onNavigationBarButtonTap = register('navigationBarButtonTap', 'onNavigationBarButtonTap')
 
+/**
+ * For a view: runs `fn` each time the page the view sits in is hidden. Unlike `onHide` it may be
+ * called outside a page (a view mounted on its own), where nothing hides and nothing runs.
+ */
+export function onPageHide(fn: () => void): void {
+  inject(PAGE_KEY, null)?.hooks.hide.push(fn)
+}
+
 export interface PageHandle {
   readonly path: string
   setTitle(title: string): void

@@ -1,6 +1,6 @@
 export {
   onLoad, onShow, onHide, onReady, onUnload, onPullDownRefresh, onReachBottom,
-  onBackPress, onNavigationBarButtonTap, usePage, type PageHandle,
+  onBackPress, onNavigationBarButtonTap, onPageHide, usePage, type PageHandle,
 } from './hooks'
 export {
   navigateTo, openPage, redirectTo, reLaunch, switchTab, navigateBack, systemBack,

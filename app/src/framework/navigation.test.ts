@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage } from '@/testing/mountPage'
-import { framework, navigateBack, navigateTo, pageComponents, reLaunch, redirectTo, switchTab, systemBack } from './stack'
+import { framework, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, systemBack } from './stack'
+import { pageComponents } from './pageLoaders'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
 
 // A probe page that records its events, registered over a few real addresses.

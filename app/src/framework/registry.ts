@@ -1,4 +1,4 @@
-import type { IconName } from '@/components/icons'
+import type { IconName } from '@/framework/icons'
 
 /** Every page of the app, in registry order; the first is the entry page. */
 export interface TitleBarButton {

@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { ENTRY_PAGE, findPage, type PageEntry } from './registry'
 import { resolveAddress } from './resolve'
 import { getPlatform } from '@/platform'
@@ -7,6 +7,7 @@ import { closeTopLayer, resetLayers } from './layers'
 import { fromCoveredPage } from './pageTimers'
 import { stopWhenCallsEnd } from './refreshCalls'
 import { duringLoad, navigationStarts } from './earlyLoad'
+import { fetchPage, hasArrived } from './pageLoaders'
 
 export type PullState = 'idle' | 'pulling' | 'refreshing'
 
@@ -62,44 +63,6 @@ export const framework = reactive({
   /** True until the first page has rendered: the splash stays up. */
   splash: true,
 })
-
-/** Loaders of page components; the entry fills it from the page files. */
-export const pageComponents = shallowReactive(new Map<string, () => Promise<Component>>())
-
-type Loader = () => Promise<Component>
-// Components whose chunk has arrived, and loads under way, by loader (a test may swap a page's loader).
-const arrived = new WeakMap<Loader, Component>()
-const loading = new WeakMap<Loader, Promise<boolean>>()
-
-/** The page's component once its chunk has arrived. */
-export function arrivedComponent(path: string): Component | undefined {
-  const loader = pageComponents.get(path)
-  return loader && arrived.get(loader)
-}
-
-function hasArrived(path: string): boolean {
-  const loader = pageComponents.get(path)
-  return !loader || arrived.has(loader)
-}
-
-/**
- * Fetches a page's chunk (the loader tries twice); false when it did not
- * come. A failed chunk is asked for anew the next time.
- */
-export function fetchPage(path: string): Promise<boolean> {
-  const loader = pageComponents.get(path)
-  if (!loader || arrived.has(loader)) return Promise.resolve(true)
-  let load = loading.get(loader)
-  if (!load) {
-    load = loader().then(
-      (c) => (arrived.set(loader, markRaw(c)), true),
-      (err: unknown) => (console.error(err), false),
-    )
-    loading.set(loader, load)
-    void load.then(() => loading.delete(loader))
-  }
-  return load
-}
 
 // Navigations that wait for a chunk run in order; one to a page already
 // here then waits too, so it cannot overtake an earlier one.

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { mountPage, type MountedApp } from '@/testing/mountPage'
 import { createScriptedServer, ok, type ScriptedServer } from '@/testing/scriptedServer'
-import { fetchPage, navigateTo, pageComponents } from './stack'
+import { navigateTo } from './stack'
+import { fetchPage, pageComponents } from './pageLoaders'
 
 const TOKEN = { usertokenkey: JSON.stringify({ userToken: 't' }), Tselectedschool: '东湖职业技术学院' }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { navigateBack, navigateTo, pageComponents, startPullDownRefresh } from '@/framework/stack'
+import { navigateBack, navigateTo, startPullDownRefresh } from '@/framework/stack'
+import { pageComponents } from '@/framework/pageLoaders'
 import { installPageCalls } from '@/shell/pageCall'
 import { mountPage, type MountedApp } from '@/testing/mountPage'
 import { createScriptedServer, NO_ANSWER, ok, type ScriptedServer } from '@/testing/scriptedServer'

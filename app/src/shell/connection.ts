@@ -1,6 +1,9 @@
 // Where calls go and as whom, from what storage holds. Free of the platform, so
 // index.html's inline script builds a call exactly as the request client does.
 
+/** Home's counters: the first call of every signed-in start, which the inline script sends early. */
+export const HOME_COUNTS_PATH = 'teacher/center/getHelpAndTroubleAndLeaveCount'
+
 export interface Connection {
   /** the college server's address, ending in "/" */
   base: string

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { mountPage } from '@/testing/mountPage'
 import { findPage, PAGES } from '@/framework/registry'
-import { navigateTo, pageComponents } from '@/framework/stack'
+import { navigateTo } from '@/framework/stack'
+import { pageComponents } from '@/framework/pageLoaders'
 import { installNextPages, NEXT_PAGES } from './nextPages'
 
 const page = (name: string) => defineComponent({ setup: () => () => h('p', name) })

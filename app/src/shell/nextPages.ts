@@ -1,5 +1,6 @@
 import { watch } from 'vue'
-import { fetchPage, framework, topPage } from '@/framework/stack'
+import { framework, topPage } from '@/framework/stack'
+import { fetchPage } from '@/framework/pageLoaders'
 import { offline } from '@/framework/offline'
 
 /**

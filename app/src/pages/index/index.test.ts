@@ -4,7 +4,7 @@ import { within } from '@/testing/kit'
 import { createScriptedServer, expired, NO_ANSWER, ok, refuse, type Reply } from '@/testing/scriptedServer'
 import { defineComponent, h } from 'vue'
 import { navigateBack, startPullDownRefresh } from '@/framework'
-import { pageComponents } from '@/framework/stack'
+import { pageComponents } from '@/framework/pageLoaders'
 
 const COUNTS = 'teacher/center/getHelpAndTroubleAndLeaveCount'
 const LIST = 'teacher/center/selectTeacherCommission'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage, type MountedApp } from '@/testing/mountPage'
-import { pageComponents } from '@/framework/stack'
+import { pageComponents } from '@/framework/pageLoaders'
 import { createScriptedServer, ok, refuse, type Reply } from '@/testing/scriptedServer'
 
 // A key pair of this test run: the page encrypts with its public half.

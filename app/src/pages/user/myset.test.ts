@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage, type MountedApp } from '@/testing/mountPage'
-import { pageComponents } from '@/framework/stack'
+import { pageComponents } from '@/framework/pageLoaders'
 import { createScriptedServer, ok, refuse, TEST_BASE, type Reply } from '@/testing/scriptedServer'
 import type { NetworkType } from '@/platform'
 

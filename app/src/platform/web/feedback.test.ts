@@ -4,7 +4,8 @@ import type { App } from 'vue'
 import { nameOf, within } from '@/testing/kit'
 import { createEndSignal } from '../endSignal'
 import { createWebFeedback } from './feedback'
-import { closeTopLayer } from '@/framework/layers'
+import { closeTopLayer, openLayer } from '@/framework/layers'
+import { keepTabInside, trapFocus } from '@/framework/focusTrap'
 import { mountWebFeedback } from './feedbackLayer'
 
 // What browsers, screen readers and the journeys rely on in the web feedback layer.
@@ -15,7 +16,7 @@ function layer() {
   document.body.innerHTML = '<button type="button">打开</button>'
   signal = createEndSignal()
   const feedback = createWebFeedback(signal)
-  app = mountWebFeedback()
+  app = mountWebFeedback({ openLayer, trapFocus, keepTabInside })
   const opener = document.querySelector('button')!
   opener.focus()
   return { feedback, opener, ...within(document.body) }
@@ -89,8 +90,11 @@ describe('web dialogs', () => {
     await flushPromises()
     const [cancel, ok] = within(k.get('dialog')).all('button')
     expect(document.activeElement).toBe(cancel)
-    key(cancel, 'Tab')
-    expect(document.activeElement).toBe(ok)
+    // from the first to the second button the browser moves the focus as usual
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    cancel.dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(false)
+    ok.focus()
     key(ok, 'Tab')
     expect(document.activeElement).toBe(cancel)
     key(cancel, 'Tab', true)

@@ -7,7 +7,8 @@ import { createWebStorage } from './storage'
 import { createWebHttp } from './http'
 import { startFramework } from '@/framework/stack'
 import { $http, $httpfile } from '@/shell/http'
-import { HOME_COUNTS_PATH, sendHomeCountsEarly } from '@/shell/headStart'
+import { sendHomeCountsEarly } from '@/headStart'
+import { HOME_COUNTS_PATH } from '@/shell/connection'
 import { offerEarlyCall, type EarlyCallSlot } from './earlyCall'
 
 interface Received {

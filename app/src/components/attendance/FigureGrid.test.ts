@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import FigureGrid from './FigureGrid.vue'
-import { classFigureColor, roomFigureColor, type FigureItem } from './figures'
+import { classFigureColor, roomFigureColor, type FigureItem } from '@/domain/figures'
 
 const items: FigureItem[] = [
   { key: 1, name: '张三', color: '#40a9ee', tickable: true, checked: true },

@@ -1,5 +1,5 @@
-import type { StatusTable } from '../status'
-import { MISSING_RED } from '../figures'
+import type { StatusTable } from './status'
+import { MISSING_RED } from './figures'
 
 /** A row of a building's table of absent students. */
 export interface AbsentRow {

@@ -26,3 +26,29 @@ export const HAZARD_STEP_STATUS: StatusTable = {
   3: { text: '已完成', color: GREEN },
   4: { text: '未解决', color: RED },
 }
+
+/** The student's report that heads a case's history. */
+export interface TimelineReport {
+  stuAvatar?: string
+  stuName?: string
+  createTime?: string
+}
+
+/** One handling step of a case's history. */
+export interface TimelineStep {
+  teaAvatar?: string
+  teaName?: string
+  posName?: string
+  remark?: string
+  createTime?: string
+  status?: unknown
+}
+
+/** The longest closing text the college keeps. */
+export const CLOSING_REMARK_MAX = 500
+
+/** The closing form of each case family: its call and field names, the list it returns to, after how long. */
+export const CASE_CLOSING = {
+  help: { call: 'teacher/help/processedHelpRecord', remarkField: 'hdRemark', statusField: 'hdStatus', listPage: 'myhelp', delay: 800 },
+  hazard: { call: 'teacher/trouble/processedHelpRecord', remarkField: 'tdRemark', statusField: 'tdStatus', listPage: 'mysecurity', delay: 1000 },
+} as const

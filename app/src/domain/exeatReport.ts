@@ -1,5 +1,5 @@
 /** The fixed tables and orderings of the holiday exeat screens. */
-import type { StatusTable } from '@/components/status'
+import type { StatusTable } from '@/domain/status'
 
 export interface HolidayPeriod {
   id: number | string

@@ -4,10 +4,7 @@
 // Only the same call, at the same address, as the same teacher is taken.
 import { offerEarlyCall } from '@/platform/web/earlyCall'
 import { readStored } from '@/platform/web/storage'
-import { callHeaders, connectionFrom } from './connection'
-
-/** Home's counters: the first call of every signed-in start. */
-export const HOME_COUNTS_PATH = 'teacher/center/getHelpAndTroubleAndLeaveCount'
+import { HOME_COUNTS_PATH, callHeaders, connectionFrom } from '@/shell/connection'
 
 export function sendHomeCountsEarly(store: Storage = localStorage): void {
   // no college chosen: school selection opens first, and home sends nothing

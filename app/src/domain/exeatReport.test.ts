@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { statusOf } from '@/components/status'
+import { statusOf } from '@/domain/status'
 import { EXEAT_STATUS, orderPeriods, periodLabel, STATUS_ROWS, vaStatusOfRow } from './exeatReport'
 
 const p = (id: number, recent = 0) => ({ id, date: `d${id}`, recent })

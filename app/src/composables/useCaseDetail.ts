@@ -1,12 +1,11 @@
 import { ref, type Ref } from 'vue'
 import { onBackPress, onLoad, openPage, usePage } from '@/framework'
 import { platform } from '@/platform'
-import { $http, answerOf, callPath, type Fields } from '@/shell/http'
-import type CaseRecord from '@/components/CaseRecord.vue'
-import type { TimelineReport } from '@/components/HandlingTimeline.vue'
+import { $http, answerOf, callPath } from '@/shell/http'
+import type { TimelineReport } from '@/domain/caseStatus'
 import { useSubmitGuard } from './useSubmitGuard'
 
-export interface CaseDetailOptions {
+export interface UseCaseDetailOptions {
   /** The case family's calls: `teacher/help` or `teacher/trouble`. */
   family: string
   /** The accept call's last part, before the case id. */
@@ -19,7 +18,7 @@ export interface CaseDetailOptions {
   statusField: string
   videoId: string
   /** The case's record view, whose voice stops on leaving. */
-  record: Ref<InstanceType<typeof CaseRecord> | null>
+  record: Ref<{ stopVoice(): void } | null>
   /** Asks for the case itself, once the query is read. */
   load: (id: string) => void
 }
@@ -28,7 +27,7 @@ export interface CaseDetailOptions {
  * A help or hazard case as the handling teacher sees it: tab 1 accepts it,
  * tab 2 closes it through the closing form, the rest shows the handling so far.
  */
-export function useCaseDetail<S extends TimelineReport>(o: CaseDetailOptions) {
+export function useCaseDetail<S extends TimelineReport>(o: UseCaseDetailOptions) {
   const id = ref('')
   const direcolor = ref('')
   const routerindex = ref('')
@@ -76,45 +75,4 @@ export function useCaseDetail<S extends TimelineReport>(o: CaseDetailOptions) {
   })
 
   return { id, direcolor, routerindex, firstcard, list, accepting, accept, finish }
-}
-
-export interface ClosingFormOptions {
-  call: string
-  /** The call's field names for the text and the closing status. */
-  remarkField: string
-  statusField: string
-  /** The case list opened on its handled tab once the answer has shown. */
-  listPage: string
-  delay: number
-}
-
-/** The longest closing text the college keeps. */
-export const CLOSING_REMARK_MAX = 500
-
-/** The form that closes a case as solved or not, with a receipt or result text. */
-export function useClosingForm(o: ClosingFormOptions) {
-  const remark = ref('')
-  const id = ref('')
-  const status = ref('')
-  const guard = useSubmitGuard()
-  const sending = guard.busy
-  const page = usePage()
-
-  async function submit(): Promise<void> {
-    await guard.run(async (track) => {
-      const fields: Fields = { [o.remarkField]: remark.value, [o.statusField]: status.value, id: id.value }
-      const e = await answerOf(track($http<never[]>('post', o.call, fields, '', '../index/login')))
-      if (!e) return
-      guard.hold()
-      platform.feedback.toast(e.msg ?? '')
-      page.later(o.delay, () => void openPage(`${o.listPage}?direcolor=3`))
-    })
-  }
-
-  onLoad((query) => {
-    id.value = query.id ?? ''
-    status.value = query[o.statusField] ?? ''
-  })
-
-  return { remark, id, status, sending, submit }
 }

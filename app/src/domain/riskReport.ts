@@ -80,3 +80,6 @@ export interface ReportRecord {
 export function splitPictures(joined: unknown): string[] {
   return typeof joined === 'string' ? joined.split(',').filter((p) => p !== '') : []
 }
+
+/** 0 nothing recorded, 1 recording, 2 recorded and idle, 3 playing. */
+export type VoiceShow = 0 | 1 | 2 | 3
