@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { phonePage, title, topPage } from '../src/browser'
-import { callAsTeacher, demoSuite, expectTitle, freshLogin, openAttendanceCard } from '../src/demo'
+import { phonePage, topPage } from '../src/browser'
+import { callAsTeacher, demoSuite, expectTitle, freshLogin, openAsNotice, openAttendanceCard } from '../src/demo'
 
 const suite = demoSuite()
 
-/** Opens a page on top as a notice tap does. */
-async function open(page: Page, path: string, name: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.evaluate((payload) => window.postMessage({ type: 'push-click', payload }, location.origin), path)
-      return title(page).textContent()
-    })
-    .toBe(name)
-}
-
+const open = openAsNotice
 const box = async (l: Locator) => (await l.boundingBox())!
 
 describe('popups and floating buttons at phone size', () => {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import BatchBar from './BatchBar.vue'
 import BatchToggle from './BatchToggle.vue'
-import { MARKINGS } from '@/composables/lessonRecord'
 
 describe('batch toggle', () => {
   it.each([
@@ -21,7 +20,12 @@ describe('batch toggle', () => {
 describe.each([
   { screen: 'building table', all: undefined, buttons: [{ text: '签到', tone: 'blue' }, { text: '缺勤', tone: 'red' }], mark: undefined },
   { screen: 'room record', all: 'radio', buttons: [{ text: '缺勤', tone: 'red' }, { text: '签到', tone: 'blue' }], mark: 'radio' },
-  { screen: 'lesson record', all: 'checkbox', buttons: MARKINGS, mark: 'checkbox' },
+  {
+    screen: 'lesson record',
+    all: 'checkbox',
+    buttons: [{ text: '签到缺勤', tone: 'red' }, { text: '迟到', tone: 'red' }, { text: '正常签到', tone: 'blue' }, { text: '早退', tone: 'blue' }],
+    mark: 'checkbox',
+  },
 ] as const)('the batch bar of the $screen', ({ all, buttons, mark }) => {
   it('holds the select-all mark where the screen has one, then its buttons in one row, and tells which was tapped', async () => {
     const w = mount(BatchBar, { props: { all, buttons, modelValue: false }, attachTo: document.body })
