@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phonePage, title, topPage } from '../src/browser'
-import { callAsTeacher, demoSuite, expectTitle, freshLogin, openAttendanceCard } from '../src/demo'
+import { phonePage, topPage } from '../src/browser'
+import { callAsTeacher, demoSuite, expectTitle, freshLogin, openAsNotice, openAttendanceCard } from '../src/demo'
 
 const suite = demoSuite()
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -73,15 +73,7 @@ async function checkPage(page: Page, name: string): Promise<void> {
   expect(await violations(page), name).toEqual([])
 }
 
-/** Opens a page as a tapped notification does (routed once the version check has answered). */
-async function open(page: Page, path: string, name: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.evaluate((payload) => window.postMessage({ type: 'push-click', payload }, location.origin), path)
-      return title(page).textContent()
-    })
-    .toBe(name)
-}
+const open = openAsNotice
 
 describe('accessibility of the landed pages', () => {
   it('school selection with its consent popup, login and the pages it leads to', async () => {

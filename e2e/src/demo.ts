@@ -167,6 +167,16 @@ export function demoSuite(env: Record<string, string> = {}, opts: { browserArgs?
   return suite
 }
 
+/** Opens a page as a tapped notification does (routed once the version check has answered). */
+export async function openAsNotice(page: Page, path: string, name: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.evaluate((payload) => window.postMessage({ type: 'push-click', payload }, location.origin), path)
+      return title(page).textContent()
+    })
+    .toBe(name)
+}
+
 /** The attendance tab, then one of its cards ("课堂考勤打卡", "假期离校上报审批"...). */
 export async function openAttendanceCard(page: Page, card: string): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: '考勤' }).click()

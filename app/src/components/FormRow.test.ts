@@ -18,8 +18,10 @@ describe('FormRow', () => {
     expect(w.props('modelValue')).toBe('138')
   })
 
-  it('lets a visible label name the input', () => {
-    const w = mount(FormRow, { props: { label: '消息标题:' }, attrs: { placeholder: '请输入' } })
+  it.each([false, true])('lets a visible label name the input (label above it: %s)', (stacked) => {
+    const w = mount(FormRow, { props: { label: '消息标题:', stacked }, attrs: { placeholder: '请输入' } })
+    // the label comes first, beside the input or above it
+    expect(w.get('label').element.nextElementSibling).toBe(w.get('input').element)
     const id = w.get('input').attributes('id')
     expect(w.get('label').attributes('for')).toBe(id)
     expect(w.get('input').attributes('aria-label')).toBeUndefined()

@@ -28,6 +28,11 @@ describe('figure grid', () => {
     expect(w.emitted('tap')).toEqual([[1]])
   })
 
+  it('names the button of a student by the name and the state text it shows, so what is read holds what is seen', () => {
+    const w = mount(FigureGrid, { props: { items: [{ ...items[0], note: '上课签到' }, { ...items[1], note: '' }] } })
+    expect(w.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['张三 上课签到', '李四'])
+  })
+
   it('in batch mode gives tick boxes, named by the student, only to the tickable ones', async () => {
     const w = mount(FigureGrid, { props: { items, batch: true }, attachTo: document.body })
     const boxes = w.findAll('input[type="checkbox"]')
