@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import FigureGrid from './FigureGrid.vue'
 import { classFigureColor, roomFigureColor, type FigureItem } from './figures'
+import { resolveTokens } from '@/testing/tokens'
 
 const items: FigureItem[] = [
   { key: 1, name: '张三', color: '#40a9ee', tickable: true, checked: true },
@@ -14,7 +15,7 @@ describe('figure grid', () => {
     const w = mount(FigureGrid, { props: { items } })
     const cells = w.findAll('li')
     expect(cells.map((c) => c.text())).toEqual(['张三', '李四', '王五'])
-    expect(cells.map((c) => c.find('svg').exists() && c.find('svg').attributes('style'))).toEqual([
+    expect(cells.map((c) => c.find('svg').exists() && resolveTokens(c.find('svg').attributes('style') ?? ''))).toEqual([
       'fill: #40a9ee;',
       'fill: #f6b355;',
       false,
@@ -59,6 +60,6 @@ describe('figure colours', () => {
     { status: 4, room: '#bd775c', cls: '#bd775c' },
     { status: 7, room: null, cls: null },
   ])('state $status: room $room, class $cls', ({ status, room, cls }) => {
-    expect([roomFigureColor(status), classFigureColor(status)]).toEqual([room, cls])
+    expect([roomFigureColor(status), classFigureColor(status)].map((c) => c && resolveTokens(c))).toEqual([room, cls])
   })
 })
