@@ -13,9 +13,9 @@ export interface AbsentRow {
 }
 
 export const DA_STATUS: StatusTable = {
-  0: { text: '未考勤', color: '#dd524d' },
-  1: { text: '签到', color: '#007aff' },
-  2: { text: '缺勤', color: '#dd524d' },
+  0: { text: '未考勤', color: 'var(--fw-status-red)' },
+  1: { text: '签到', color: 'var(--fw-status-blue)' },
+  2: { text: '缺勤', color: 'var(--fw-status-red)' },
 }
 
 /** The header of a room record. */

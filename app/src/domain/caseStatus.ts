@@ -10,10 +10,10 @@ export const CASE_TABS = [
 export const HELP_STATUS: StatusTable = { 1: { text: '待受理' }, 2: { text: '已受理' }, 3: { text: '已完结' }, 4: { text: '未解决' } }
 export const HELP_STEP_STATUS: StatusTable = { 1: { text: '待受理' }, 2: { text: '已受理' }, 3: { text: '已完成' }, 4: { text: '未解决' } }
 
-const ORANGE = '#dd8f09'
-const BLUE = '#02a7f0'
-const GREEN = '#13da86'
-const RED = '#f04f4b'
+const ORANGE = 'var(--fw-case-pending)'
+const BLUE = 'var(--fw-case-accepted)'
+const GREEN = 'var(--fw-case-done)'
+const RED = 'var(--fw-case-unsolved)'
 export const HAZARD_STATUS: StatusTable = {
   1: { text: '待受理', color: ORANGE },
   2: { text: '已受理', color: BLUE },

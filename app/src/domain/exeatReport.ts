@@ -7,15 +7,15 @@ export interface HolidayPeriod {
   recent?: unknown
 }
 
-const RED = '#dd524d'
+const RED = 'var(--fw-status-red)'
 
 /** Status of a report by its code; any other code shows nothing. */
 export const EXEAT_STATUS: StatusTable = {
   '-1': { text: '撤销', color: RED },
   '0': { text: '未提交', color: RED },
-  '1': { text: '待审核', color: '#007aff' },
+  '1': { text: '待审核', color: 'var(--fw-status-blue)' },
   '2': { text: '已驳回', color: RED },
-  '3': { text: '已审核', color: '#4cd964' },
+  '3': { text: '已审核', color: 'var(--fw-status-green)' },
 }
 
 /** The rows of the status picker. */

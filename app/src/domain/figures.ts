@@ -21,7 +21,7 @@ export interface CountItem {
 }
 
 /** The red of a "not present" number (no hex is given for it: a red that meets 4.5:1 on white). */
-export const MISSING_RED = '#c62f2f'
+export const MISSING_RED = 'var(--fw-missing)'
 
 /** One coloured word of a legend line and the text after it. */
 export interface LegendEntry {
@@ -31,11 +31,11 @@ export interface LegendEntry {
 }
 
 export const FIGURE_COLORS = {
-  none: '#d9d9d9',
-  signed: '#40a9ee',
-  absent: '#f08181',
-  leave: '#f6b355',
-  exeat: '#bd775c',
+  none: 'var(--fw-figure-none)',
+  signed: 'var(--fw-figure-signed)',
+  absent: 'var(--fw-figure-absent)',
+  leave: 'var(--fw-figure-leave)',
+  exeat: 'var(--fw-figure-exeat)',
 } as const
 
 /** What each colour says, for those who cannot tell the colours apart. */

@@ -50,10 +50,10 @@ export function encodeEvidence(e: Evidence): { repPicture: string; repVideo: str
 
 /** Status of a filed report: text and colour. */
 export const REPORT_STATUS = {
-  1: { text: '待受理', color: '#dd8f09' },
-  2: { text: '已受理', color: '#02a7f0' },
-  3: { text: '已完结', color: '#13da86' },
-  4: { text: '未解决', color: '#f04f4b' },
+  1: { text: '待受理', color: 'var(--fw-case-pending)' },
+  2: { text: '已受理', color: 'var(--fw-case-accepted)' },
+  3: { text: '已完结', color: 'var(--fw-case-done)' },
+  4: { text: '未解决', color: 'var(--fw-case-unsolved)' },
 } as const
 
 /** A report on the list. */

@@ -76,7 +76,7 @@ const ROWS: Row[] = [
   ['pages/attendance/floordetail', '1层宿舍楼'],
   ['pages/attendance/floorInter', '宿舍考勤', {
     scrollIndicator: false,
-    buttons: [{ glyph: '\ue60e', label: '二维码', width: '50px', fontSize: '20px', color: '#fff' }],
+    buttons: [{ glyph: '\ue60e', label: '二维码', width: '50px', fontSize: '20px', color: 'var(--fw-white)' }],
   }],
   ['pages/attendance/dormitoryCode', '宿舍楼二维码'],
   ['pages/attendance/attendancerecord', '考勤记录'],
@@ -108,7 +108,7 @@ const ROWS: Row[] = [
   ['pages/attendance/exeatReport/index', '假期离校审批'],
   ['pages/attendance/exeatReport/approve', '假期离校审批', {
     bounce: false,
-    buttons: [{ text: '批量审核', width: '75px', fontSize: '14px', color: '#fff' }],
+    buttons: [{ text: '批量审核', width: '75px', fontSize: '14px', color: 'var(--fw-white)' }],
   }],
   ['pages/attendance/exeatReport/audit', '假期离校上报审核'],
 ]

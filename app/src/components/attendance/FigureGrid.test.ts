@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import FigureGrid from './FigureGrid.vue'
 import { classFigureColor, roomFigureColor, type FigureItem } from '@/domain/figures'
+import { resolveTokens } from '@/testing/tokens'
 
 const items: FigureItem[] = [
   { key: 1, name: '张三', color: '#40a9ee', tickable: true, checked: true },
@@ -14,7 +15,7 @@ describe('figure grid', () => {
     const w = mount(FigureGrid, { props: { items } })
     const cells = w.findAll('li')
     expect(cells.map((c) => c.text())).toEqual(['张三', '李四', '王五'])
-    expect(cells.map((c) => c.find('svg').exists() && c.find('svg').attributes('style'))).toEqual([
+    expect(cells.map((c) => c.find('svg').exists() && resolveTokens(c.find('svg').attributes('style') ?? ''))).toEqual([
       'fill: #40a9ee;',
       'fill: #f6b355;',
       false,
@@ -47,6 +48,12 @@ describe('figure grid', () => {
     w.unmount()
   })
 
+  it('names a student\'s button by what it shows: the name, and the note under the figure when there is one', () => {
+    const noted: FigureItem[] = [{ key: 1, name: '张三', color: '#40a9ee', note: '迟到' }, { key: 2, name: '李四', color: '#40a9ee', note: '' }]
+    const w = mount(FigureGrid, { props: { items: noted } })
+    expect(w.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['张三 迟到', '李四'])
+  })
+
   it('read-only reacts to nothing', () => {
     const w = mount(FigureGrid, { props: { items, readonly: true, batch: true } })
     expect(w.findAll('button, input, label')).toHaveLength(0)
@@ -64,6 +71,6 @@ describe('figure colours', () => {
     { status: 4, room: '#bd775c', cls: '#bd775c' },
     { status: 7, room: null, cls: null },
   ])('state $status: room $room, class $cls', ({ status, room, cls }) => {
-    expect([roomFigureColor(status), classFigureColor(status)]).toEqual([room, cls])
+    expect([roomFigureColor(status), classFigureColor(status)].map((c) => c && resolveTokens(c))).toEqual([room, cls])
   })
 })

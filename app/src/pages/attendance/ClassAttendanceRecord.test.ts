@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/testing/mountPage'
 import { within } from '@/testing/kit'
 import { createScriptedServer, expired, ok, refuse } from '@/testing/scriptedServer'
+import { resolveTokens } from '@/testing/tokens'
 
 const RECORD = '/teacher/dormitoryRecord/classDormitoryRecord/4000009/2025-05-01'
 const HEADER = { subject: '软件技术', grade: '2024级', name: '24软件1班', faculty: '信息工程系', date: '2025-05-01', shouldCount: 40, actualCount: 3, levelCount: 2, teaName: '李秀梅' }
@@ -15,7 +16,10 @@ describe('class dormitory record', () => {
       query: { id: '4000009', date: '2025-05-01' },
     })
     expect(flat(m.text(m.page()))).toContain('软件技术2024级24软件1班所属院系：信息工程系2025-05-01应到人数：40人未到人数：3人请假人数：2人班主任：李秀梅')
-    const fills = m.all('listitem').map((li) => li.querySelector('svg')?.getAttribute('style') ?? null)
+    const fills = m.all('listitem').map((li) => {
+      const style = li.querySelector('svg')?.getAttribute('style')
+      return style ? resolveTokens(style) : null
+    })
     expect(fills).toEqual(['fill: #d9d9d9;', 'fill: #40a9ee;', 'fill: #f08181;', 'fill: #f6b355;', 'fill: #bd775c;', null])
     expect(within(m.page()).all('button').filter((b) => b.getAttribute('aria-label') !== '返回')).toEqual([])
   })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reachBottom, startPullDownRefresh, systemBack, topPage } from '@/framework/stack'
 import { mountPage } from '@/testing/mountPage'
 import { createScriptedServer, ok } from '@/testing/scriptedServer'
+import { resolveTokens } from '@/testing/tokens'
 
 // the help list and the hazard list page alike; each row says how its own records look
 const LISTS = [
@@ -115,7 +116,7 @@ describe('help list titles', () => {
     const server = createScriptedServer().on('POST', LISTS[0].call, ok([{ ...LISTS[0].card(1), stuUrgency }]))
     const m = await mountPage('pages/user/myhelp', { server, storage: TOKEN })
     if (title === null) return expect(m.texts(m.page())).not.toContain('求助1')
-    expect((m.byText(title) as HTMLElement).style.color).toBe(colour)
+    expect(resolveTokens((m.byText(title) as HTMLElement).style.color)).toBe(colour)
   })
 })
 
@@ -134,6 +135,6 @@ describe('card status texts', () => {
     const m = await mountPage(L.path, { query: { direcolor: '3' }, server, storage: TOKEN })
     const status = m.get('button', /^求助1/).querySelector('.status-text') as HTMLElement
     expect(status.textContent).toBe(text)
-    expect(status.style.color).toBe(colour)
+    expect(resolveTokens(status.style.color)).toBe(colour)
   })
 })

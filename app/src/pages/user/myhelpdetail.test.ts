@@ -3,6 +3,7 @@ import { openPage, systemBack } from '@/framework/stack'
 import { mountPage, preloadPages, type MountedApp } from '@/testing/mountPage'
 import { createScriptedServer, ok } from '@/testing/scriptedServer'
 import { closePictureOverlay } from '@/components/pictureOverlay'
+import { resolveTokens } from '@/testing/tokens'
 
 const TOKEN = { usertokenkey: JSON.stringify({ userToken: 't' }), Tselectedschool: '东湖职业技术学院' }
 
@@ -86,7 +87,7 @@ describe.each(DETAILS)('$path', (D) => {
     const m = await mountPage(D.path, { query: { key: '5', direcolor: '3' }, server, storage: TOKEN })
     const status = m.page().querySelector('.handling-timeline .status-text') as HTMLElement
     expect(status.textContent).toBe(text)
-    expect(status.style.color).toBe(D.path.includes('help') ? '' : code === 3 ? '#13da86' : '#f04f4b')
+    expect(resolveTokens(status.style.color)).toBe(D.path.includes('help') ? '' : code === 3 ? '#13da86' : '#f04f4b')
   })
 
   it.each([

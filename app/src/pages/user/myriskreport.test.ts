@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reachBottom, startPullDownRefresh, systemBack, topPage } from '@/framework/stack'
 import { mountPage, type MountedApp } from '@/testing/mountPage'
 import { createScriptedServer, ok, refuse, type ScriptedRequest } from '@/testing/scriptedServer'
+import { resolveTokens } from '@/testing/tokens'
 
 const LIST = 'teacher/exceptionReporting/selectExcetionPage'
 const TOKEN = { usertokenkey: JSON.stringify({ userToken: 't' }) }
@@ -32,7 +33,7 @@ describe('my exception reports', () => {
       ['异常5', '2025-05-06 10:00:00'],
     ])
     const colours = cards(m).slice(0, 4).map((c) => (m.byText(m.texts(c)[2]) as HTMLElement).style.color)
-    expect(colours).toEqual(['#dd8f09', '#02a7f0', '#13da86', '#f04f4b'])
+    expect(colours.map(resolveTokens)).toEqual(['#dd8f09', '#02a7f0', '#13da86', '#f04f4b'])
     expect(m.server.sent(LIST).map((r) => r.fields)).toEqual([{ limit: '10', page: 1 }])
   })
 
