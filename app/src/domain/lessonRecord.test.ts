@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { figureColor, signStateText } from './lessonRecord'
+import { resolveTokens } from '@/testing/tokens'
 
 describe('signStateText', () => {
   it.each([
@@ -33,5 +34,6 @@ it.each([
   [3, '#f6b355'],
   [4, undefined],
 ])('the figure of %j is %s', (status, color) => {
-  expect(figureColor(status)).toBe(color)
+  const figure = figureColor(status)
+  expect(figure && resolveTokens(figure)).toBe(color)
 })
