@@ -8,7 +8,7 @@ export type Ask = (method: 'GET' | 'POST', path: string, body?: object) => Promi
 export type Row = Record<string, any>
 
 /** The query of one page, or undefined when the teacher's data has nothing to open it with. */
-type QueryOf = (ask: Ask, day: string) => Promise<Record<string, string> | undefined>
+export type QueryOf = (ask: Ask, day: string) => Promise<Record<string, string> | undefined>
 
 const first = async (rows: Promise<Row[]>) => (await rows)[0] as Row | undefined
 const enc = (v: unknown) => String(v ?? '')

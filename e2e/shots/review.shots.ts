@@ -10,6 +10,7 @@ import { phoneContext } from '../src/browser'
 import { callAsTeacher, demoSuite, freshLogin } from '../src/demo'
 import { repoRoot } from '../src/env'
 import { collegeDay, QUERIES, type Ask, type Row } from './addresses'
+import { STATES } from './states'
 
 interface RegisteredPage {
   path: string
@@ -50,6 +51,11 @@ async function openSettled(expect: ExpectStatic, page: Page, url: string, path: 
   await page.locator(`.fw-page:not([hidden])[data-page="${path}"]`).waitFor()
   await expect.poll(() => page.locator('.fb-mask[role="progressbar"]').count(), { message: `${path} loaded` }).toBe(0)
   await expect.poll(calls, { message: `${path}'s calls answered`, timeout: 20_000 }).toBe(0)
+  await drawn(page)
+}
+
+/** Resolves once fonts and images have loaded, finite animations ended and the result is painted. */
+async function drawn(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready
     await Promise.all(
@@ -66,7 +72,8 @@ async function openSettled(expect: ExpectStatic, page: Page, url: string, path: 
   })
 }
 
-const fileName = (i: number, path: string) => `${String(i + 1).padStart(2, '0')}-${path.replace(/^pages\//, '').replaceAll('/', '_')}.png`
+const fileName = (i: number, path: string, state = '') =>
+  `${String(i + 1).padStart(2, '0')}-${path.replace(/^pages\//, '').replaceAll('/', '_')}${state && `--${state}`}.png`
 
 /** Counts the page's calls still out (fetch and XHR). */
 function callsOut(page: Page): () => number {
@@ -78,11 +85,17 @@ function callsOut(page: Page): () => number {
   return () => out
 }
 
-/** Each page's query from what `ask` answers (undefined where its data has no record). */
-async function queriesOf(ask: Ask): Promise<Map<string, Record<string, string> | undefined>> {
+type Queries = Map<string, Record<string, string> | undefined>
+
+/**
+ * Each page's query from what `ask` answers (undefined where its data has no record), and each
+ * extra state's with a query of its own under "path--name".
+ */
+async function queriesOf(ask: Ask): Promise<Queries> {
   const day = collegeDay()
-  const found = new Map<string, Record<string, string> | undefined>()
+  const found: Queries = new Map()
   for (const [path, queryOf] of Object.entries(QUERIES)) found.set(path, await queryOf(ask, day))
+  for (const s of STATES) if (s.query) found.set(`${s.path}--${s.name}`, await s.query(ask, day))
   return found
 }
 
@@ -90,7 +103,7 @@ describe('screenshot review', () => {
   // Where a teacher's own data has no record for a page, she opens the record t001 (all rights)
   // opens: the picture shows what she sees of it (often that she may not). Asked once, from
   // within the first test that needs it (the sign-in waits as a test does).
-  let fallback: Promise<Map<string, Record<string, string> | undefined>> | undefined
+  let fallback: Promise<Queries> | undefined
   const allRights = () =>
     (fallback ??= (async () => {
       const context = await phoneContext(suite.browser)
@@ -117,13 +130,25 @@ describe('screenshot review', () => {
     const lines: string[] = []
 
     for (const [i, entry] of PAGES.entries()) {
-      const query = own.get(entry.path) ?? others.get(entry.path) ?? {}
-      const search = new URLSearchParams(query).toString()
-      const address = `${entry.path}${search ? `?${search}` : ''}`
-      await openSettled(expect, page, suite.demo.url, entry.path, address, calls)
-      await page.screenshot({ path: join(dir, fileName(i, entry.path)) })
-      const whose = own.get(entry.path) ? '' : QUERIES[entry.path] ? (others.get(entry.path) ? ' (a record of t001)' : ' (no record in the demo)') : ''
-      lines.push(`${fileName(i, entry.path)}  ${entry.title || '(no title)'}  #/${address}${whose}`)
+      for (const state of [undefined, ...STATES.filter((s) => s.path === entry.path)]) {
+        const key = state?.query ? `${entry.path}--${state.name}` : entry.path
+        const query = own.get(key) ?? others.get(key) ?? {}
+        const search = new URLSearchParams(query).toString()
+        const address = `${entry.path}${search ? `?${search}` : ''}`
+        const file = fileName(i, entry.path, state?.name)
+        await openSettled(expect, page, suite.demo.url, entry.path, address, calls)
+        if (state?.act) {
+          const reached = await state.act(page).then(() => true, () => false)
+          if (!reached) {
+            lines.push(`${file}  not reached as ${account} at #/${address}`)
+            continue
+          }
+          await drawn(page)
+        }
+        await page.screenshot({ path: join(dir, file) })
+        const whose = own.get(key) || !(QUERIES[key] || state?.query) ? '' : others.get(key) ? ' (a record of t001)' : ' (no record in the demo)'
+        lines.push(`${file}  ${entry.title || '(no title)'}  #/${address}${whose}`)
+      }
     }
     writeFileSync(join(dir, 'addresses.txt'), lines.join('\n') + '\n')
     console.warn(`${account}: ${PAGES.length} pages in ${dir}`)
