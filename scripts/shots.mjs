@@ -2,7 +2,8 @@
 // npm run shots: a picture of every registered page as t001, t002 and t003 at 390x844, with the
 // demo data, for a review by eye (e2e/shots/review.shots.ts). Builds the app against a fresh key
 // unless E2E_APP_DIST names a build already made with the public half of RSA_KEY_FILE; SHOTS_DIR picks
-// the folder (default: corvane-shots under the system's temporary folder, emptied first).
+// the folder (default: corvane-shots under the system's temporary folder); each teacher's
+// subfolder is made afresh, with addresses.txt naming the address of each picture.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -16,7 +17,6 @@ if (!findChromium()) {
 }
 
 const shotsDir = resolve(process.env.SHOTS_DIR ?? join(tmpdir(), 'corvane-shots'))
-rmSync(shotsDir, { recursive: true, force: true })
 const env = { SHOTS_DIR: shotsDir }
 let tmp
 if (!(process.env.E2E_APP_DIST && process.env.RSA_KEY_FILE)) {

@@ -1,7 +1,7 @@
 // npm run shots: every registered page as each demo teacher sees it at phone size, one PNG per
 // page, for a person to look through. A review, not a test: it fails only when a page cannot be
 // opened or drawn at all.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { describe, it, type ExpectStatic } from 'vitest'
@@ -27,7 +27,7 @@ const TEACHERS = [
   { account: 't003', who: 'no rights' },
 ] as const
 
-export const shotsDir = resolve(process.env.SHOTS_DIR ?? join(tmpdir(), 'corvane-shots'))
+const shotsDir = resolve(process.env.SHOTS_DIR ?? join(tmpdir(), 'corvane-shots'))
 
 const suite = demoSuite()
 
@@ -126,6 +126,7 @@ describe('screenshot review', () => {
     const own = await queriesOf(askAs(page))
     const others = await allRights()
     const dir = join(shotsDir, account)
+    rmSync(dir, { recursive: true, force: true })
     mkdirSync(dir, { recursive: true })
     const lines: string[] = []
 
