@@ -28,6 +28,15 @@ describe('figure grid', () => {
     expect(w.emitted('tap')).toEqual([[1]])
   })
 
+  it('names a student’s button with the note it shows under the name, and by the name alone without one', () => {
+    const noted: FigureItem[] = [
+      { key: 1, name: '张三', color: '#40a9ee', tickable: true, note: '上课签到' },
+      { key: 2, name: '李四', color: '#f08181', tickable: true, note: '' },
+    ]
+    const w = mount(FigureGrid, { props: { items: noted } })
+    expect(w.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['张三 上课签到', '李四'])
+  })
+
   it('in batch mode gives tick boxes, named by the student, only to the tickable ones', async () => {
     const w = mount(FigureGrid, { props: { items, batch: true }, attachTo: document.body })
     const boxes = w.findAll('input[type="checkbox"]')
