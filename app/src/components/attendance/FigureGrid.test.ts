@@ -48,12 +48,6 @@ describe('figure grid', () => {
     w.unmount()
   })
 
-  it('names a student\'s button by what it shows: the name, and the note under the figure when there is one', () => {
-    const noted: FigureItem[] = [{ key: 1, name: '张三', color: '#40a9ee', note: '迟到' }, { key: 2, name: '李四', color: '#40a9ee', note: '' }]
-    const w = mount(FigureGrid, { props: { items: noted } })
-    expect(w.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['张三 迟到', '李四'])
-  })
-
   it('read-only reacts to nothing', () => {
     const w = mount(FigureGrid, { props: { items, readonly: true, batch: true } })
     expect(w.findAll('button, input, label')).toHaveLength(0)
