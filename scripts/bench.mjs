@@ -137,7 +137,7 @@ function pageChunks(dist, entry) {
   const inEntry = new Set(entry)
   // a stylesheet inlined into index.html is no file of its own
   const own = (chunk) => [chunk.file, ...(chunk.css ?? [])].filter((f) => existsSync(join(dist, f)))
-  // Static imports a page pulls in beyond the entry: shared chunks (Vant parts and the like).
+  // Static imports a page pulls in beyond the entry: shared chunks (libraries loaded on first use and the like).
   const shared = (chunk, seen = new Set()) => {
     for (const key of chunk.imports ?? []) {
       const dep = manifest[key]
