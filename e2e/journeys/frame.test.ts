@@ -69,11 +69,15 @@ describe('app frame', () => {
       await expect.poll(() => title(page).textContent()).toBe(name)
       await expect.poll(() => tabs.getByRole('button', { name }).getAttribute('aria-current')).toBe('page')
     }
-    await page.evaluate(() => window.postMessage({ type: 'push-click', payload: '{"silent":true}' }, location.origin))
-    await page.waitForTimeout(200)
-    expect(await title(page).textContent()).toBe('首页')
-    await page.evaluate(() => window.postMessage({ type: 'push-click', payload: 'pages/user/myset' }, location.origin))
+    // Messages arrive in order: once the second tap's page is open the first was handled, and
+    // had it opened anything, back would show that in place of home.
+    await page.evaluate(() => {
+      window.postMessage({ type: 'push-click', payload: '{"silent":true}' }, location.origin)
+      window.postMessage({ type: 'push-click', payload: 'pages/user/myset' }, location.origin)
+    })
     await expect.poll(() => title(page).textContent()).toBe('设置')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => title(page).textContent()).toBe('首页')
     await page.close()
   })
 
@@ -104,13 +108,14 @@ describe('app frame', () => {
     const open = (payload: string) => page.evaluate((p) => window.postMessage({ type: 'push-click', payload: p }, location.origin), payload)
     await open('pages/user/myset')
     await expect.poll(() => title(page).textContent()).toBe('设置')
+    // Settings keeps no gesture: had this swipe closed it, the next swipe would end on home.
     await swipe()
-    await page.waitForTimeout(200)
-    expect(await title(page).textContent()).toBe('设置')
     await open('pages/attendance/exeatReport/approve')
     await expect.poll(() => title(page).textContent()).toBe('假期离校审批')
     await swipe()
     await expect.poll(() => title(page).textContent()).toBe('设置')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => title(page).textContent()).toBe('首页')
     await page.close()
   })
 
