@@ -3,6 +3,7 @@ import { openPage, systemBack } from '@/framework/stack'
 import { mountPage, preloadPages, type MountedApp } from '@/testing/mountPage'
 import { createScriptedServer, ok } from '@/testing/scriptedServer'
 import { closePictureOverlay } from '@/components/pictureOverlay'
+import { within } from '@/testing/kit'
 
 const TOKEN = { usertokenkey: JSON.stringify({ userToken: 't' }), Tselectedschool: '东湖职业技术学院' }
 
@@ -225,7 +226,9 @@ describe('the help request map', () => {
     expect(m.query('region', '学生位置')).toBeNull()
     expect(m.platform.maps.views[0].destroyed).toBe(true)
     // the back button closes the picture first and stays on the page
-    for (let i = 0; i < 50 && !document.querySelector('.pswp'); i++) await new Promise((r) => setTimeout(r, 10))
+    const overlay = within(document.body)
+    for (let i = 0; i < 50 && !overlay.query('dialog'); i++) await new Promise((r) => setTimeout(r, 10))
+    expect(overlay.get('dialog')).toBeTruthy()
     systemBack()
     await m.settle()
     expect(m.top()?.path).toBe(D.path)
