@@ -9,7 +9,7 @@
 //   built by the same Vite;
 // - a repeat start with the service worker warm against the plain page;
 // - each screen after the first against the round trip of its own first call, with the service
-//   worker warm and on a first visit (scripts/bench-screens.mjs);
+//   worker warm and on a first visit (scripts/bench/screens.mjs);
 // - the gzip sizes of the entry and of every page chunk;
 // - a Lighthouse mobile run on the first page and on "首页" (the full reports
 //   are kept in node_modules/.cache/corvane-bench/lighthouse-*.json).
@@ -26,7 +26,7 @@ import { tmpdir } from 'node:os'
 import { dirname, extname, join, normalize, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { measureScreensIn, screenBudgetLines, screenMedians, screensOf, screenTableLines } from './bench-screens.mjs'
+import { measureScreensIn, screenBudgetLines, screenMedians, screensOf, screenTableLines } from './bench/screens.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const APP = join(ROOT, 'app')
