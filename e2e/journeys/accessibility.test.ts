@@ -272,9 +272,9 @@ describe('accessibility of the landed pages', () => {
       await checkPage(page, name)
     }
     await open(page, `pages/user/myvacatedetail?vid=${leave.stuId}&key=${leave.id}&direcolor=1`, '我的审批')
-    const step = topPage(page).locator('.approval-timeline__toggle').first()
-    await step.click()
-    await expect.poll(() => step.getAttribute('aria-expanded')).toBe('true')
+    const expanded = topPage(page).getByRole('button', { expanded: true })
+    await topPage(page).getByRole('button', { expanded: false }).first().click()
+    await expect.poll(() => expanded.count()).toBe(1)
     await topPage(page).getByRole('button', { name: '同意' }).click()
     await page.getByRole('dialog', { name: '审批意见' }).waitFor()
     expect(await violations(page), 'opinion popup').toEqual([])

@@ -15,7 +15,9 @@ async function figure(page: Page, word: string): Promise<number> {
 }
 
 /** What the toasts say (a refusal is an alert). */
-const toasts = (page: Page) => page.locator('.fb-toast').allInnerTexts()
+const toasts = (page: Page) => page.getByRole('status').or(page.getByRole('alert')).allInnerTexts()
+/** The cards of a building, a college or a class: each shows its 应到 figure. */
+const attendanceCards = (page: Page) => topPage(page).getByRole('button').filter({ hasText: '应到' })
 
 async function openBuilding(page: Page): Promise<void> {
   await freshLogin(page, suite.demo)
@@ -58,7 +60,7 @@ describe('dormitory attendance', () => {
     await topPage(page).getByRole('button', { name: '查看详情' }).click()
     await expectTitle(page, '1宿舍楼')
     await expect.poll(() => topPage(page).getByRole('tab').count()).toBeGreaterThan(1)
-    const rooms = topPage(page).locator('.attendance-card')
+    const rooms = attendanceCards(page)
     await expect.poll(() => rooms.count()).toBeGreaterThan(0)
     const card = rooms.first()
     const before = Number(/未到(\d+)人/.exec(((await card.innerText()) ?? '').replace(/\s/g, ''))![1])
@@ -110,9 +112,9 @@ describe('dormitory attendance', () => {
     await topPage(page).getByRole('button', { name: '班级宿舍考勤查看' }).click()
     await expectTitle(page, '院系列表')
     await expect.poll(() => flat(page)).toContain('院系考勤统计')
-    await topPage(page).locator('.attendance-card').first().click()
+    await attendanceCards(page).first().click()
     await expectTitle(page, '班级列表')
-    const classes = topPage(page).locator('.attendance-card')
+    const classes = attendanceCards(page)
     await expect.poll(() => classes.count()).toBeGreaterThan(0)
     await classes.first().click()
     await expectTitle(page, '班级宿舍考勤')
