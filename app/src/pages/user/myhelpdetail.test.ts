@@ -85,8 +85,7 @@ describe.each(DETAILS)('$path', (D) => {
     const closed = { ...D.history[1], [D.statusKey]: code }
     const server = serverFor().on('GET', D.historyCall, ok([D.history[0], closed]))
     const m = await mountPage(D.path, { query: { key: '5', direcolor: '3' }, server, storage: TOKEN })
-    const status = m.page().querySelector('.handling-timeline .status-text') as HTMLElement
-    expect(status.textContent).toBe(text)
+    const status = m.byText(text)
     expect(status.style.color).toBe(D.path.includes('help') ? '' : code === 3 ? '#13da86' : '#f04f4b')
   })
 
@@ -155,7 +154,8 @@ describe.each(DETAILS)('$path', (D) => {
     const m = await open({ direcolor: '1' })
     await openPage(`/${D.path}?key=5&direcolor=2`)
     await m.settle()
-    const blocks = [...document.querySelectorAll('.contact-card')]
+    // the page below keeps its block, hidden: both count
+    const blocks = [...document.querySelectorAll('section[aria-labelledby]')]
     expect(blocks).toHaveLength(2)
     for (const block of blocks) expect(document.getElementById(block.getAttribute('aria-labelledby')!)?.parentElement).toBe(block)
   })
