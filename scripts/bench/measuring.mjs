@@ -28,16 +28,17 @@ function watchPage(target) {
     if (target === 'plain') return shown(document.getElementById('plain'))
     if (target === 'bare') return shown(document.getElementById('bare'))
     if (document.getElementById('splash')) return false
-    const top = document.querySelector('.fw-page:not([hidden])')
+    // the page on top is the one main landmark not hidden; its title the bar's heading
+    const top = document.querySelector('main:not([hidden])')
     const title = top?.querySelector('h1')?.textContent?.trim()
     if (target === 'school') {
       // its own content: the picker and the confirm button, not only the title bar
       const ok = [...(top?.querySelectorAll('button') ?? [])].find((b) => b.textContent.trim() === '确定')
       return title === '院校选择' && shown(top.querySelector('select')) && shown(ok)
     }
-    // home: the three counters with their figures
-    const figures = [...(top?.querySelectorAll('.stat-counter__num') ?? [])]
-    return title === '首页' && figures.length === 3 && figures.every((f) => f.textContent.trim() !== '' && shown(f))
+    // home: the three counters with their figures, each a button reading its figure and its word
+    const counters = [...(top?.querySelectorAll('button') ?? [])].filter((b) => /^\d*\s*(审批|求助|隐患)$/.test(b.textContent.trim()))
+    return title === '首页' && counters.length === 3 && counters.every((b) => /^\d/.test(b.textContent.trim()) && shown(b))
   }
   const check = () => {
     if (ready()) window.__benchVisible(performance.now())
@@ -145,7 +146,7 @@ export async function signIn(browser, url) {
   try {
     const page = await context.newPage()
     await page.goto(url)
-    const top = page.locator('.fw-page:not([hidden])')
+    const top = page.getByRole('main')
     await page.getByRole('dialog', { name: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click()
     const picker = top.getByLabel('点击选择您所处的院校:')
     await picker.locator('option').first().waitFor({ state: 'attached' })
@@ -154,7 +155,7 @@ export async function signIn(browser, url) {
     await top.getByPlaceholder('请输入账号').fill('t001')
     await top.getByPlaceholder('请输入密码').fill(PASSWORD)
     await top.getByRole('button', { name: '登录', exact: true }).click()
-    await top.locator('h1', { hasText: '首页' }).waitFor()
+    await top.getByRole('heading', { level: 1, name: '首页' }).waitFor()
     return await context.storageState()
   } finally {
     await context.close()
