@@ -39,10 +39,11 @@ describe('dormitory attendance', () => {
     expect(absent).toBeGreaterThan(2)
 
     await topPage(page).getByRole('button', { name: /缺勤\/未打卡/ }).click()
-    const rows = topPage(page).locator('tbody tr')
+    // the table's rows of students: those with cells, not the header's
+    const rows = topPage(page).getByRole('row').filter({ has: page.getByRole('cell') })
     await expect.poll(() => rows.count()).toBe(Math.min(10, absent))
     await topPage(page).getByRole('button', { name: '批量操作' }).click()
-    const names = (await rows.locator('td:first-child').allInnerTexts()).slice(0, 2)
+    const names = await Promise.all([0, 1].map(async (i) => (await rows.nth(i).getByRole('cell').first().innerText()).trim()))
     for (const name of names) await topPage(page).getByRole('checkbox', { name }).check()
     await topPage(page).getByRole('button', { name: '签到', exact: true }).click()
     await expect.poll(() => toasts(page)).toContain('考勤成功')
@@ -70,9 +71,10 @@ describe('dormitory attendance', () => {
     await expect.poll(() => topPage(page).getByRole('listitem').count()).toBeGreaterThan(0)
     await topPage(page).getByRole('button', { name: '批量操作' }).click()
     // a student not yet absent: blue or grey figure
-    const target = topPage(page).locator('li:has([role="img"][aria-label="有打卡"]) label, li:has([role="img"][aria-label="未考勤"]) label').first()
+    const target = topPage(page).getByRole('listitem').filter({ has: page.getByRole('img', { name: /^(有打卡|未考勤)$/ }) }).first()
     const blue = (await target.getByRole('img').getAttribute('aria-label')) === '有打卡'
-    const name = (await target.innerText()).trim()
+    // the tick box is named by the student
+    const name = (await target.getByRole('checkbox').getAttribute('aria-label'))!
     await target.getByRole('checkbox').check()
     await topPage(page).getByRole('button', { name: '缺勤', exact: true }).click()
     await expect.poll(() => toasts(page)).toContain('考勤成功')

@@ -131,7 +131,7 @@ describe('app frame', () => {
     // Back on a root page: the whole app gives way to an empty screen.
     await expect.poll(() => page.locator('#app').innerText()).toBe('')
     await expect.poll(() => page.getByRole('navigation').count()).toBe(0)
-    await expect.poll(() => page.locator('h1').count()).toBe(0)
+    await expect.poll(() => page.getByRole('main', { includeHidden: true }).count()).toBe(0)
     await page.close()
   })
 

@@ -65,7 +65,7 @@ describe('lesson attendance', () => {
     await expect.poll(() => page.getByRole('status').textContent()).toBe('标记成功')
     await topPage(page).getByRole('button', { name: '批量操作' }).waitFor()
     for (const s of students) {
-      const cell = topPage(page).locator('li').filter({ hasText: s.studentName })
+      const cell = topPage(page).getByRole('listitem').filter({ hasText: s.studentName })
       await expect.poll(() => cell.textContent()).toContain('迟到')
     }
     expect(await title(page).textContent()).toBe('考勤记录')
