@@ -32,6 +32,11 @@ describe('figure grid', () => {
     expect(w.emitted('tap')).toEqual([[1]])
   })
 
+  it('names a student by the state line the cell shows too', () => {
+    const w = mount(FigureGrid, { props: { items: [{ ...items[0], note: '迟到' }, { ...items[1], note: '' }] } })
+    expect(grid(w).all('button').map(nameOf)).toEqual(['张三 迟到', '李四'])
+  })
+
   it('in batch mode gives tick boxes, named by the student, only to the tickable ones', async () => {
     const w = mount(FigureGrid, { props: { items, batch: true }, attachTo: document.body })
     const boxes = grid(w).all('checkbox') as HTMLInputElement[]
