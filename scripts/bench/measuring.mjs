@@ -98,17 +98,22 @@ export async function measure(browser, url, target, storageState) {
   }
 }
 
+/** A first start in the context that leaves its service worker installed and in control. */
+async function warmWorker(context, url) {
+  const first = await context.newPage()
+  await first.goto(url)
+  await first.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
+  })
+  await first.close()
+}
+
 /** A second start in the same browser profile: the first one installed the service worker. */
 export async function measureWarm(browser, url) {
   const context = await browser.newContext(contextOptions)
   try {
-    const first = await context.newPage()
-    await first.goto(url)
-    await first.evaluate(async () => {
-      await navigator.serviceWorker.ready
-      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
-    })
-    await first.close()
+    await warmWorker(context, url)
     return await timeIn(context, url, 'school')
   } finally {
     await context.close()
@@ -120,13 +125,7 @@ export async function measureScreens(browser, url, storageState, list) {
   const warm = await browser.newContext({ ...contextOptions, storageState })
   let warmRun
   try {
-    const first = await warm.newPage()
-    await first.goto(url)
-    await first.evaluate(async () => {
-      await navigator.serviceWorker.ready
-      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }))
-    })
-    await first.close()
+    await warmWorker(warm, url)
     warmRun = await measureScreensIn(warm, url, list, throttle)
   } finally {
     await warm.close()
