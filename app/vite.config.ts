@@ -1,7 +1,5 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { compileHints } from './build/compileHints.ts'
@@ -17,8 +15,6 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    // Vant components come without stylesheets: a page imports the sheets of the one it uses, never the icon font.
-    Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] }),
     stylesAfterSplash(),
     inlineEntryStyles(),
     stylesInChunks(),

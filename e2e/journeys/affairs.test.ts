@@ -11,7 +11,8 @@ const asTeacher = (page: Page, method: string, path: string, body?: unknown) =>
 
 const at = async (page: Page) => ({ path: await topPage(page).getAttribute('data-page'), query: await topPage(page).getAttribute('data-query') })
 const selectedTab = (page: Page) => topPage(page).getByRole('tab', { selected: true }).textContent()
-const cards = (page: Page) => topPage(page).locator('.info-card')
+/** The record cards of a list: each shows the day it was made. */
+const cards = (page: Page) => topPage(page).getByRole('button').filter({ hasText: /\d{4}-\d{2}-\d{2}/ })
 const toast = (page: Page) => page.getByRole('status').or(page.getByRole('alert')).first()
 
 
@@ -19,7 +20,7 @@ describe('student affairs', () => {
   it('walks one help request from home to "已完结" and back to a reloaded home', async () => {
     const page = await phonePage(suite.browser)
     await freshLogin(page, suite.demo, { account: 't002' })
-    const counter = topPage(page).locator('.home__counter').nth(1)
+    const counter = topPage(page).getByRole('button', { name: /求助$/ })
     await expect.poll(() => counter.innerText()).toMatch(/^\d+\n求助$/)
     const before = Number((await counter.innerText()).split('\n')[0])
 
@@ -27,7 +28,7 @@ describe('student affairs', () => {
     const pending = (await asTeacher(page, 'POST', 'teacher/center/selectTeacherCommission', { limit: '10', page: 1 })).data
     const item = pending.find((p) => p.type === 1)
     expect(item).toBeTruthy()
-    await topPage(page).locator('.home__item').nth(pending.indexOf(item)).click()
+    await topPage(page).getByRole('listitem').nth(pending.indexOf(item)).getByRole('button').click()
     await expect.poll(() => at(page)).toEqual({ path: 'pages/user/myhelpdetail', query: `direcolor=1&router=1&key=${item.id}` })
     await expect.poll(() => topPage(page).getByRole('heading', { level: 2 }).first().textContent()).toBe(item.title)
 
@@ -154,7 +155,7 @@ describe('student affairs', () => {
 
     const head = await phonePage(suite.browser)
     await freshLogin(head, suite.demo, { account: 't001' })
-    await topPage(head).locator('.home__counter').first().click()
+    await topPage(head).getByRole('button', { name: /审批$/ }).click()
     await expectTitle(head, '我的审批')
     const mine: { id: number }[] = []
     for (let p = 1; ; p++) {

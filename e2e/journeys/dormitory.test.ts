@@ -15,7 +15,9 @@ async function figure(page: Page, word: string): Promise<number> {
 }
 
 /** What the toasts say (a refusal is an alert). */
-const toasts = (page: Page) => page.locator('.fb-toast').allInnerTexts()
+const toasts = (page: Page) => page.getByRole('status').or(page.getByRole('alert')).allInnerTexts()
+/** The cards of a building, a college or a class: each shows its 应到 figure. */
+const attendanceCards = (page: Page) => topPage(page).getByRole('button').filter({ hasText: '应到' })
 
 async function openBuilding(page: Page): Promise<void> {
   await freshLogin(page, suite.demo)
@@ -37,10 +39,11 @@ describe('dormitory attendance', () => {
     expect(absent).toBeGreaterThan(2)
 
     await topPage(page).getByRole('button', { name: /缺勤\/未打卡/ }).click()
-    const rows = topPage(page).locator('tbody tr')
+    // the table's rows of students: those with cells, not the header's
+    const rows = topPage(page).getByRole('row').filter({ has: page.getByRole('cell') })
     await expect.poll(() => rows.count()).toBe(Math.min(10, absent))
     await topPage(page).getByRole('button', { name: '批量操作' }).click()
-    const names = (await rows.locator('td:first-child').allInnerTexts()).slice(0, 2)
+    const names = await Promise.all([0, 1].map(async (i) => (await rows.nth(i).getByRole('cell').first().innerText()).trim()))
     for (const name of names) await topPage(page).getByRole('checkbox', { name }).check()
     await topPage(page).getByRole('button', { name: '签到', exact: true }).click()
     await expect.poll(() => toasts(page)).toContain('考勤成功')
@@ -58,7 +61,7 @@ describe('dormitory attendance', () => {
     await topPage(page).getByRole('button', { name: '查看详情' }).click()
     await expectTitle(page, '1宿舍楼')
     await expect.poll(() => topPage(page).getByRole('tab').count()).toBeGreaterThan(1)
-    const rooms = topPage(page).locator('.attendance-card')
+    const rooms = attendanceCards(page)
     await expect.poll(() => rooms.count()).toBeGreaterThan(0)
     const card = rooms.first()
     const before = Number(/未到(\d+)人/.exec(((await card.innerText()) ?? '').replace(/\s/g, ''))![1])
@@ -68,9 +71,10 @@ describe('dormitory attendance', () => {
     await expect.poll(() => topPage(page).getByRole('listitem').count()).toBeGreaterThan(0)
     await topPage(page).getByRole('button', { name: '批量操作' }).click()
     // a student not yet absent: blue or grey figure
-    const target = topPage(page).locator('li:has([role="img"][aria-label="有打卡"]) label, li:has([role="img"][aria-label="未考勤"]) label').first()
+    const target = topPage(page).getByRole('listitem').filter({ has: page.getByRole('img', { name: /^(有打卡|未考勤)$/ }) }).first()
     const blue = (await target.getByRole('img').getAttribute('aria-label')) === '有打卡'
-    const name = (await target.innerText()).trim()
+    // the tick box is named by the student
+    const name = (await target.getByRole('checkbox').getAttribute('aria-label'))!
     await target.getByRole('checkbox').check()
     await topPage(page).getByRole('button', { name: '缺勤', exact: true }).click()
     await expect.poll(() => toasts(page)).toContain('考勤成功')
@@ -110,9 +114,9 @@ describe('dormitory attendance', () => {
     await topPage(page).getByRole('button', { name: '班级宿舍考勤查看' }).click()
     await expectTitle(page, '院系列表')
     await expect.poll(() => flat(page)).toContain('院系考勤统计')
-    await topPage(page).locator('.attendance-card').first().click()
+    await attendanceCards(page).first().click()
     await expectTitle(page, '班级列表')
-    const classes = topPage(page).locator('.attendance-card')
+    const classes = attendanceCards(page)
     await expect.poll(() => classes.count()).toBeGreaterThan(0)
     await classes.first().click()
     await expectTitle(page, '班级宿舍考勤')

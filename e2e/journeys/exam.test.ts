@@ -20,13 +20,14 @@ describe('marking an evaluation', () => {
     // the first evaluation still to mark, its facts, its first student
     const evaluation = tab.getByRole('button').filter({ hasText: '截止时间:' }).first()
     await evaluation.waitFor()
-    const name = (await evaluation.locator('.info-card__title').textContent())!.trim()
+    // a card's first line is its title
+    const name = (await evaluation.innerText()).split('\n')[0].trim()
     await evaluation.click()
     await expect.poll(() => topPage(page).getByRole('heading', { name }).count()).toBe(1)
     await bar(page, '开始批阅').click()
     const student = topPage(page).getByRole('button').filter({ hasText: '未批阅' }).first()
     await student.waitFor()
-    const studentName = (await student.locator('.info-card__title').textContent())!.trim()
+    const studentName = (await student.innerText()).split('\n')[0].trim()
     await student.click()
     await expect.poll(() => topPage(page).getByRole('heading', { name: studentName }).count()).toBe(1)
     await bar(page, '查看试题').click()

@@ -34,7 +34,7 @@ async function searchStatus(page: Page, text: string) {
   await topPage(page).getByRole('button', { name: '搜索' }).click()
 }
 
-const rowsText = (page: Page) => topPage(page).locator('li').allTextContents()
+const rowsText = (page: Page) => topPage(page).getByRole('listitem').allTextContents()
 
 describe('holiday exeat reports', () => {
   it('filters a class’s reports by 待审核 and approves two of them at once', async () => {
@@ -76,7 +76,7 @@ describe('holiday exeat reports', () => {
     const cls = await openClass(page)
     await searchStatus(page, '待审核')
     const [first] = await reportsIn(page, cls.id, 1)
-    const row = topPage(page).locator('li').first()
+    const row = topPage(page).getByRole('listitem').first()
     await expect.poll(() => row.textContent()).toContain(first.stuName)
     await row.getByRole('button').first().click()
     await expectTitle(page, '假期离校上报审核')

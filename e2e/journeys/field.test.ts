@@ -5,7 +5,7 @@ import { COLLEGE_1, demoSuite, expectTitle, freshLogin, openTab } from '../src/d
 
 const suite = demoSuite()
 
-const pages = (page: Page) => page.locator('.fw-page')
+const pages = (page: Page) => page.getByRole('main', { includeHidden: true })
 const alerts = (page: Page) => page.getByRole('alert')
 
 
@@ -63,7 +63,8 @@ describe('in the field', () => {
     await openTab(page, '我的')
     await topPage(page).getByRole('button', { name: '我的消息' }).click()
     await expectTitle(page, '消息通知')
-    const card = topPage(page).locator('.info-card').first()
+    // the first notice card: it shows the day it was sent
+    const card = topPage(page).getByRole('button').filter({ hasText: /\d{4}-\d{2}-\d{2}/ }).first()
     await card.waitFor()
     for (const visit of ['first', 'cached']) {
       const before = await pages(page).count()

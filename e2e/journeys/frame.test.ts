@@ -69,11 +69,15 @@ describe('app frame', () => {
       await expect.poll(() => title(page).textContent()).toBe(name)
       await expect.poll(() => tabs.getByRole('button', { name }).getAttribute('aria-current')).toBe('page')
     }
-    await page.evaluate(() => window.postMessage({ type: 'push-click', payload: '{"silent":true}' }, location.origin))
-    await page.waitForTimeout(200)
-    expect(await title(page).textContent()).toBe('首页')
-    await page.evaluate(() => window.postMessage({ type: 'push-click', payload: 'pages/user/myset' }, location.origin))
+    // Messages arrive in order: once the second tap's page is open the first was handled, and
+    // had it opened anything, back would show that in place of home.
+    await page.evaluate(() => {
+      window.postMessage({ type: 'push-click', payload: '{"silent":true}' }, location.origin)
+      window.postMessage({ type: 'push-click', payload: 'pages/user/myset' }, location.origin)
+    })
     await expect.poll(() => title(page).textContent()).toBe('设置')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => title(page).textContent()).toBe('首页')
     await page.close()
   })
 
@@ -96,21 +100,33 @@ describe('app frame', () => {
     const page = await openSignedIn()
     await page.getByRole('dialog', { name: '更新提示' }).getByRole('button', { name: '取消' }).click()
     const cdp = await page.context().newCDPSession(page)
+    // the window counts the touches it has seen end, after the app's own listener has had them
+    await page.evaluate(() => {
+      const seen = { ends: 0 }
+      Object.assign(window, { touchesSeen: seen })
+      window.addEventListener('touchend', () => seen.ends++, { passive: true })
+    })
+    const ends = () => page.evaluate(() => (window as unknown as { touchesSeen: { ends: number } }).touchesSeen.ends)
+    /** A drag from the left edge, done once the app has had its end. */
     const swipe = async () => {
+      const before = await ends()
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 5, y: 400 }] })
       for (let x = 40; x <= 240; x += 50) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 405 }] })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await expect.poll(ends).toBe(before + 1)
     }
     const open = (payload: string) => page.evaluate((p) => window.postMessage({ type: 'push-click', payload: p }, location.origin), payload)
     await open('pages/user/myset')
     await expect.poll(() => title(page).textContent()).toBe('设置')
-    await swipe()
-    await page.waitForTimeout(200)
-    expect(await title(page).textContent()).toBe('设置')
     await open('pages/attendance/exeatReport/approve')
     await expect.poll(() => title(page).textContent()).toBe('假期离校审批')
     await swipe()
     await expect.poll(() => title(page).textContent()).toBe('设置')
+    // Settings keeps no gesture: the app has had the whole swipe, and the page stays
+    await swipe()
+    expect(await title(page).textContent()).toBe('设置')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => title(page).textContent()).toBe('首页')
     await page.close()
   })
 
@@ -126,7 +142,7 @@ describe('app frame', () => {
     // Back on a root page: the whole app gives way to an empty screen.
     await expect.poll(() => page.locator('#app').innerText()).toBe('')
     await expect.poll(() => page.getByRole('navigation').count()).toBe(0)
-    await expect.poll(() => page.locator('h1').count()).toBe(0)
+    await expect.poll(() => page.getByRole('main', { includeHidden: true }).count()).toBe(0)
     await page.close()
   })
 

@@ -70,8 +70,9 @@ describe('home and my tab', () => {
     })
     await page.reload()
     const counts = await asTeacher(page, 'GET', 'teacher/center/getHelpAndTroubleAndLeaveCount')
-    const figures = topPage(page).locator('.stat-counter__num')
-    await expect.poll(() => figures.allInnerTexts()).toEqual([3, 1, 2].map((t) => String(counts.data.find((c) => c.type === t)?.count)))
+    // each counter reads its figure, then its word
+    const figures = async () => (await topPage(page).getByRole('button', { name: /^\d+\s*(审批|求助|隐患)$/ }).allInnerTexts()).map((t) => t.split('\n')[0])
+    await expect.poll(figures).toEqual([3, 1, 2].map((t) => String(counts.data.find((c) => c.type === t)?.count)))
     // the journey's own call above comes from no page script
     const fromPage = senders.filter((s) => s.startsWith('http'))
     expect(fromPage).toHaveLength(1)
@@ -89,13 +90,13 @@ describe('home and my tab', () => {
     const chooser = page.waitForEvent('filechooser')
     await topPage(page).getByRole('button', { name: /头像/ }).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL })
-    const photo = topPage(page).locator('img[alt="头像"]')
+    const photo = topPage(page).getByRole('img', { name: '头像' })
     await expect.poll(() => photo.getAttribute('src')).toMatch(/\/college\/1\/files\/.+\.png$/)
     const src = await photo.getAttribute('src')
     expect((await fetch(src!)).headers.get('content-type')).toContain('image/png')
     await page.goBack()
     await expectTitle(page, '我的')
-    await expect.poll(() => topPage(page).locator('img[alt="头像"]').getAttribute('src')).toBe(src)
+    await expect.poll(() => topPage(page).getByRole('img', { name: '头像' }).getAttribute('src')).toBe(src)
     await page.close()
   })
 

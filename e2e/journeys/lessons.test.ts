@@ -65,7 +65,7 @@ describe('lesson attendance', () => {
     await expect.poll(() => page.getByRole('status').textContent()).toBe('标记成功')
     await topPage(page).getByRole('button', { name: '批量操作' }).waitFor()
     for (const s of students) {
-      const cell = topPage(page).locator('li').filter({ hasText: s.studentName })
+      const cell = topPage(page).getByRole('listitem').filter({ hasText: s.studentName })
       await expect.poll(() => cell.textContent()).toContain('迟到')
     }
     expect(await title(page).textContent()).toBe('考勤记录')
@@ -104,6 +104,17 @@ describe('lesson attendance', () => {
       await held
       await route.continue()
     })
+    // the answers the page has read: what the page does with one follows in the same turn
+    await page.evaluate(() => {
+      const read: string[] = []
+      Object.assign(window, { answersRead: read })
+      const text = Response.prototype.text
+      Response.prototype.text = function (this: Response) {
+        return text.call(this).then((body) => (read.push(this.url), body))
+      }
+    })
+    const hasRead = (date: string) =>
+      page.evaluate((d) => (window as unknown as { answersRead: string[] }).answersRead.some((u) => u.endsWith(`/lesson/${d}`)), date)
     const picker = topPage(page).getByLabel('选择日期')
     await picker.fill(older.date)
     const newerAnswer = page.waitForResponse((r) => r.url().endsWith(`/lesson/${newer.date}`))
@@ -114,8 +125,8 @@ describe('lesson attendance', () => {
     const olderAnswer = page.waitForResponse((r) => r.url().endsWith(`/lesson/${older.date}`))
     release()
     await olderAnswer
-    // let the late answer reach the screen, if it were to
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))))
+    // once the page has read the late answer, it has shown it or let it go
+    await expect.poll(() => hasRead(older.date)).toBe(true)
     const shown = await cards()
     expect(shown).toHaveLength(newer.lessons.length)
     for (const [i, l] of newer.lessons.entries()) expect(shown[i]).toContain(l.lesson)

@@ -7,7 +7,7 @@ const suite = demoSuite()
 
 const at = async (page: Page) => ({ path: await topPage(page).getAttribute('data-page'), query: await topPage(page).getAttribute('data-query') })
 /** Every page of the stack, bottom first (the pages below the top stay in the document, hidden). */
-const stack = (page: Page) => page.locator('.fw-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))
+const stack = (page: Page) => page.getByRole('main', { includeHidden: true }).evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))
 const hash = (page: Page) => page.evaluate(() => window.location.hash)
 
 
@@ -21,7 +21,8 @@ describe('reloads', () => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the list answer, read field by field
     const list = (await callAsTeacher<{ data: any[] }>(page, 'POST', 'teacher/help/selectHelpRecordAppTeacher', { limit: '10', page: 1, hrStatus: 1 })).data
     expect(list.length).toBeGreaterThan(0)
-    await topPage(page).locator('.info-card').first().click()
+    // the first record card: it shows the day it was made
+    await topPage(page).getByRole('button').filter({ hasText: /\d{4}-\d{2}-\d{2}/ }).first().click()
     const detail = { path: 'pages/user/myhelpdetail', query: `key=${list[0].id}&direcolor=1` }
     await expect.poll(() => at(page)).toEqual(detail)
     await expect.poll(() => hash(page)).toBe(`#/pages/user/myhelpdetail?key=${list[0].id}&direcolor=1`)

@@ -20,6 +20,29 @@ async function openLoginAgain(page: Page): Promise<void> {
   await expectTitle(page, '登录')
 }
 
+/** Whether the protected store (IndexedDB, sealed) still holds a remembered password. */
+function keptPassword(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    // opening a database that does not exist would create it without its store
+    if (!(await indexedDB.databases()).some((d) => d.name === 'corvane-credentials')) return false
+    const db = await new Promise<IDBDatabase>((ok, no) => {
+      const req = indexedDB.open('corvane-credentials')
+      req.onsuccess = () => ok(req.result)
+      req.onerror = () => no(req.error)
+    })
+    try {
+      const count = await new Promise<number>((ok, no) => {
+        const req = db.transaction('vault', 'readonly').objectStore('vault').count('v:Tuserpassword')
+        req.onsuccess = () => ok(req.result)
+        req.onerror = () => no(req.error)
+      })
+      return count > 0
+    } finally {
+      db.close()
+    }
+  })
+}
+
 describe('sign-in', () => {
   it('walks first start, consent, college and password login to home', async () => {
     const page = await phonePage(suite.browser)
@@ -44,16 +67,22 @@ describe('sign-in', () => {
     await expect.poll(() => topPage(page).getByPlaceholder('请输入密码').inputValue()).toBe('Corvane123')
     await expect.poll(() => topPage(page).getByPlaceholder('请输入账号').inputValue()).toBe('t001')
     await expect.poll(() => topPage(page).getByRole('checkbox', { name: '记住密码' }).isChecked()).toBe(true)
+    expect(await keptPassword(page)).toBe(true)
 
     await topPage(page).getByRole('checkbox', { name: '记住密码' }).click()
+    // the login page fills what the vault holds: wait until the untick has reached it
+    await expect.poll(() => keptPassword(page)).toBe(false)
     await page.goBack() // back restarts at school selection
     await expectTitle(page, '院校选择')
     // "确定" before the college list has come only asks for it again
     await topPage(page).getByLabel('点击选择您所处的院校:').locator('option', { hasText: /\S/ }).first().waitFor({ state: 'attached' })
     await topPage(page).getByRole('button', { name: '确定' }).click()
     await expectTitle(page, '登录')
-    await page.waitForTimeout(300)
+    // the account is still remembered; with the vault empty nothing can fill the password later
+    await expect.poll(() => topPage(page).getByPlaceholder('请输入账号').inputValue()).toBe('t001')
+    expect(await keptPassword(page)).toBe(false)
     expect(await topPage(page).getByPlaceholder('请输入密码').inputValue()).toBe('')
+    expect(await topPage(page).getByRole('checkbox', { name: '记住密码' }).isChecked()).toBe(false)
     await page.close()
   })
 

@@ -53,12 +53,12 @@ export async function phonePage(browser: Browser, extra: BrowserContextOptions =
   return context.newPage()
 }
 
-/** The page on top: pages below it stay in the document, hidden. */
+/** The page on top, a landmark of its own: pages below it stay in the document, hidden. */
 export function topPage(page: Page) {
-  return page.locator('.fw-page:not([hidden])')
+  return page.getByRole('main')
 }
 
-/** The h1 of the page on top. */
+/** The title in the bar of the page on top. */
 export function title(page: Page) {
-  return topPage(page).locator('h1')
+  return topPage(page).getByRole('heading', { level: 1 })
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import AppButton from './AppButton.vue'
+import Spinner from './Spinner.vue'
 
 describe('AppButton', () => {
   it('emits click when live', async () => {
@@ -34,7 +35,7 @@ describe('AppButton', () => {
   it('marks itself busy for assistive technology', () => {
     const w = mount(AppButton, { props: { busy: true }, slots: { default: '登录' } })
     expect(w.attributes('aria-busy')).toBe('true')
-    expect(w.find('.spinner').exists()).toBe(true)
+    expect(w.findComponent(Spinner).exists()).toBe(true)
     expect(w.text()).toBe('登录')
   })
 })

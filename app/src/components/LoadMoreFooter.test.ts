@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import LoadMoreFooter from './LoadMoreFooter.vue'
+import Spinner from './Spinner.vue'
 
 describe('LoadMoreFooter', () => {
   it.each([
@@ -10,7 +11,7 @@ describe('LoadMoreFooter', () => {
   ] as const)('%s reads "%s"', (status, text, spinning) => {
     const w = mount(LoadMoreFooter, { props: { status } })
     expect(w.text()).toBe(text)
-    expect(w.find('.spinner').exists()).toBe(spinning)
+    expect(w.findComponent(Spinner).exists()).toBe(spinning)
     expect(w.attributes('aria-live')).toBe('polite')
   })
 

@@ -1,28 +1,26 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nameOf, within } from '@/testing/kit'
 import Pagination from './Pagination.vue'
 
 function bar(props: { curPage?: number; totalNews: number; newsPerPage?: number; MaxButtonNumberPerPage?: number }) {
   const w = mount(Pagination, { props: { newsPerPage: 10, ...props } })
-  const button = (name: string) => {
-    const b = w.findAll('button').find((x) => x.text() === name || x.attributes('aria-label') === name)
-    if (!b) throw new Error(`no button ${name}`)
-    return b
-  }
+  const k = within(w.element as Element)
+  const button = (name: string) => k.get('button', name)
   // Taps every control in order and gives the pages asked for, by control.
   const asked = async (names: string[]) => {
     const out: Record<string, number | null> = {}
     for (const name of names) {
       const before = w.emitted('update:curPage')?.length ?? 0
-      await button(name).trigger('click')
+      await k.tap(name)
       const events = w.emitted<[number]>('update:curPage') ?? []
       out[name] = events.length > before ? events[events.length - 1][0] : null
     }
     return out
   }
-  const numbers = () => w.findAll('.pagination__number').map((b) => Number(b.text()))
-  const grey = (name: string) => button(name).classes().includes('pagination__arrow--grey')
-  return { w, button, asked, numbers, grey }
+  const numbers = () => k.all('button', /^\d+$/).map((b) => Number(nameOf(b)))
+  const grey = (name: string) => button(name).classList.contains('pagination__arrow--grey')
+  return { w, k, button, asked, numbers, grey }
 }
 
 const ALL = ['首页', '上一页', '下一页', '尾页']
@@ -30,10 +28,10 @@ const ALL = ['首页', '上一页', '下一页', '尾页']
 describe('Pagination', () => {
   it('shows first, arrows, the window and last, with the current page marked and highlighted', () => {
     const b = bar({ curPage: 3, totalNews: 70 })
-    expect(b.w.findAll('button').map((x) => x.text() || x.attributes('aria-label'))).toEqual(['首页', '上一页', '2', '3', '4', '下一页', '尾页'])
-    const current = b.w.findAll('[aria-current="page"]')
-    expect(current.map((x) => x.text())).toEqual(['3'])
-    expect(current[0].classes()).toContain('pagination__number--on')
+    expect(b.k.all('button').map(nameOf)).toEqual(['首页', '上一页', '2', '3', '4', '下一页', '尾页'])
+    const current = b.k.all('button').filter((x) => x.getAttribute('aria-current') === 'page')
+    expect(current.map(nameOf)).toEqual(['3'])
+    expect(current[0].classList).toContain('pagination__number--on')
     expect(b.grey('上一页')).toBe(false)
     expect(b.grey('下一页')).toBe(false)
   })

@@ -44,7 +44,9 @@ describe('popup layer', () => {
     const w = mountLayer({ show: false, position })
     expect(w.find('[role="dialog"]').exists()).toBe(false)
     await w.setProps({ show: true })
-    await new Promise((r) => setTimeout(r))
+    // the focus moves once the layer is drawn
+    const focused = () => w.find('[role="dialog"]').exists() && document.activeElement === w.get('[role="dialog"]').element
+    for (let i = 0; i < 50 && !focused(); i++) await new Promise((r) => setTimeout(r, 10))
     expect(w.get('.popup-layer').classes()).toContain(`popup-layer--${position}`)
     expect(document.activeElement).toBe(w.get('[role="dialog"]').element)
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { DOMWrapper, mount } from '@vue/test-utils'
+import { nameOf, within } from '@/testing/kit'
 import StatusTabs from './StatusTabs.vue'
 
 const TABS = [
@@ -8,22 +9,24 @@ const TABS = [
   { text: '已完结', value: '3' },
 ]
 
-function tabs(selected = '1') {
+function tabs(value = '1') {
   const w = mount(StatusTabs<string>, {
-    props: { tabs: TABS, modelValue: selected, 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) },
+    props: { tabs: TABS, modelValue: value, 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) },
     attachTo: document.body,
   })
-  const tab = (text: string) => w.findAll('[role="tab"]').find((t) => t.text() === text)!
-  const selectedTexts = () => w.findAll('[role="tab"][aria-selected="true"]').map((t) => t.text())
-  return { w, tab, selectedTexts }
+  const k = within(w.element as Element)
+  const tab = (text: string) => new DOMWrapper(k.get('tab', text))
+  const selected = (on: boolean) => k.all('tab').filter((t) => t.getAttribute('aria-selected') === String(on))
+  const selectedTexts = () => selected(true).map(nameOf)
+  return { w, k, tab, selected, selectedTexts }
 }
 
 describe('StatusTabs', () => {
   it('is a tablist whose selected tab carries aria-selected', () => {
-    const { w, selectedTexts } = tabs('2')
+    const { w, selected, selectedTexts } = tabs('2')
     expect(w.attributes('role')).toBe('tablist')
     expect(selectedTexts()).toEqual(['已受理'])
-    expect(w.findAll('[aria-selected="false"]')).toHaveLength(2)
+    expect(selected(false)).toHaveLength(2)
   })
 
   it('moves the selection on a tap and tells the page of every tap, a tap on the selected tab too', async () => {
@@ -47,7 +50,7 @@ describe('StatusTabs', () => {
   })
 
   it('stays reachable by keyboard while no tab is selected', () => {
-    const { w } = tabs('9')
-    expect(w.findAll('[role="tab"]').map((t) => t.attributes('tabindex'))).toEqual(['0', '-1', '-1'])
+    const { k } = tabs('9')
+    expect(k.all('tab').map((t) => t.getAttribute('tabindex'))).toEqual(['0', '-1', '-1'])
   })
 })

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { DOMWrapper, mount } from '@vue/test-utils'
+import { within } from '@/testing/kit'
 import SwitchCell from './SwitchCell.vue'
 
 describe('SwitchCell', () => {
   it.each([true, false])('is a switch named by its title, checked %s, that asks to toggle on a tap', async (checked) => {
-    const w = mount(SwitchCell, { props: { title: '消息通知', checked } })
-    const el = w.get('[role="switch"]')
+    const w = mount(SwitchCell, { props: { title: '消息通知', checked }, attachTo: document.createElement('div') })
+    const el = new DOMWrapper(within(w.element.parentElement!).get('switch', '消息通知'))
     expect(el.attributes('aria-checked')).toBe(String(checked))
     expect(el.text()).toBe('消息通知')
     await el.trigger('click')
@@ -15,9 +16,10 @@ describe('SwitchCell', () => {
   })
 
   it('ignores taps while busy', async () => {
-    const w = mount(SwitchCell, { props: { title: '消息通知', checked: false, busy: true } })
-    await w.get('[role="switch"]').trigger('click')
+    const w = mount(SwitchCell, { props: { title: '消息通知', checked: false, busy: true }, attachTo: document.createElement('div') })
+    const el = within(w.element.parentElement!).get('switch', '消息通知')
+    el.click()
     expect(w.emitted('toggle')).toBeUndefined()
-    expect(w.get('[role="switch"]').attributes('aria-busy')).toBe('true')
+    expect(el.getAttribute('aria-busy')).toBe('true')
   })
 })

@@ -115,9 +115,8 @@ describe('the system back closes the top layer first', () => {
 
   it('on the consent asks whether to refuse, and the consent stays when the answer is no', async () => {
     const m = await mountPage('pages/index/gotourlselect', { server: createScriptedServer() })
-    await new Promise((r) => setTimeout(r, 120))
-    await m.settle()
-    expect(m.all('dialog')).toHaveLength(1)
+    // the consent comes a moment after the page
+    await waitFor(() => m.all('dialog').length === 1)
     m.platform.modalAnswers = [false]
     systemBack()
     await m.settle()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountPage } from '@/testing/mountPage'
+import { within } from '@/testing/kit'
 import { framework, navigateBack, navigateTo, reLaunch, redirectTo, switchTab, systemBack } from './stack'
 import { pageComponents } from './pageLoaders'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
@@ -78,9 +79,9 @@ describe('navigation', () => {
     await m.settle()
     expect(events.filter((e) => e.startsWith('home:load'))).toHaveLength(1)
     expect(events.at(-1)).toBe('home:show')
-    const pages = [...document.querySelectorAll('.fw-page')]
-    expect(pages).toHaveLength(2)
-    expect(pages.filter((p) => !(p as HTMLElement).hidden).map((p) => p.textContent)).toEqual(['首页home'])
+    // each page is a main landmark; the one below stays in the document, hidden
+    expect(document.getElementsByTagName('main')).toHaveLength(2)
+    expect(within(document.body).all('main').map((p) => p.textContent)).toEqual(['首页home'])
   })
 
   it('opens nothing for an address of no registered page', async () => {

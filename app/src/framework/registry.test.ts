@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PAGES, TABS } from './registry'
+import { nameOf } from '@/testing/kit'
 import type { mountPage as MountPageFn } from '@/testing/mountPage'
 
 type MountPage = typeof MountPageFn
@@ -40,6 +41,7 @@ describe('every registered address', () => {
     expect(m.top()?.path).toBe(path)
     expect(m.page().getAttribute('data-page')).toBe(path)
     // Pages may name themselves at run time; until they have data, the registry's title stands.
-    expect(m.page().querySelector('h1')?.textContent).toBe(title)
+    // the title bar's heading comes first
+    expect(m.all('heading').map(nameOf)[0]).toBe(title)
   })
 })

@@ -109,6 +109,8 @@ export function roleOf(el: Element): string | null {
       return 'progressbar'
     case 'nav':
       return 'navigation'
+    case 'main':
+      return 'main'
     case 'table':
       return 'table'
     case 'tr':

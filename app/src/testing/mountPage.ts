@@ -88,7 +88,8 @@ export async function mountPage(path: string, opts: MountOptions = {}): Promise<
       return t && { path: t.entry.path, query: { ...t.query } }
     },
     stack: () => framework.stack.map((p) => p.entry.path),
-    page: () => document.querySelector('.fw-page:not([hidden])') as HTMLElement,
+    // each page is a main landmark; the ones below the top stay in the document, hidden
+    page: () => document.querySelector('main:not([hidden])') as HTMLElement,
     settle,
     unmount: () => wrapper.unmount(),
   }

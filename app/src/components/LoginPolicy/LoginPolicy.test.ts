@@ -7,14 +7,13 @@ const starting = (m: MountedApp, pattern: RegExp) => texts(m, 'p').map((t) => t.
 describe('consent dialog page', () => {
   it('shows the same dialog; its links open the agreements and its buttons lead nowhere', async () => {
     const m = await mountPage('components/LoginPolicy/dialog')
-    expect(texts(m, 'h2')).toEqual(['服务协议和隐私政策'])
-    for (const b of m.page().querySelectorAll<HTMLButtonElement>('.consent button')) b.click()
-    await m.settle()
+    expect(m.get('heading', '服务协议和隐私政策').tagName).toBe('H2')
+    await m.tap('拒绝')
+    await m.tap('同意')
     expect(m.stack()).toEqual(['components/LoginPolicy/dialog'])
     expect(m.platform.quits).toBe(0)
 
-    ;[...m.page().querySelectorAll('a')].find((a) => a.textContent === '《隐私政策》')!.click()
-    await m.settle()
+    await m.tap('《隐私政策》', 'link')
     expect(m.stack()).toEqual(['components/LoginPolicy/dialog', 'components/LoginPolicy/privacy'])
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nameOf, within } from '@/testing/kit'
 import FigureGrid from './FigureGrid.vue'
 import { classFigureColor, roomFigureColor, type FigureItem } from '@/domain/figures'
 import { resolveTokens } from '@/testing/tokens'
@@ -10,12 +11,15 @@ const items: FigureItem[] = [
   { key: 3, name: '王五', color: null, tickable: true },
 ]
 
+const grid = (w: ReturnType<typeof mount>) => within(w.element as Element)
+
 describe('figure grid', () => {
   it('draws a figure in each colour given and the name alone without one', () => {
     const w = mount(FigureGrid, { props: { items } })
-    const cells = w.findAll('li')
-    expect(cells.map((c) => c.text())).toEqual(['张三', '李四', '王五'])
-    expect(cells.map((c) => c.find('svg').exists() && resolveTokens(c.find('svg').attributes('style') ?? ''))).toEqual([
+    const cells = grid(w).all('listitem')
+    expect(cells.map((c) => grid(w).text(c))).toEqual(['张三', '李四', '王五'])
+    // each figure is an image named by its meaning, drawn in its colour
+    expect(cells.map((c) => { const style = within(c).query('img')?.getAttribute('style'); return style ? resolveTokens(style) : false })).toEqual([
       'fill: #40a9ee;',
       'fill: #f6b355;',
       false,
@@ -24,25 +28,26 @@ describe('figure grid', () => {
 
   it('outside batch mode reports a tap on a student and shows no tick box', async () => {
     const w = mount(FigureGrid, { props: { items } })
-    expect(w.findAll('input')).toHaveLength(0)
-    await w.findAll('button')[1].trigger('click')
+    expect(grid(w).all('checkbox')).toHaveLength(0)
+    await grid(w).tap('李四')
     expect(w.emitted('tap')).toEqual([[1]])
   })
 
-  it('names the button of a student by the name and the state text it shows, so what is read holds what is seen', () => {
-    const w = mount(FigureGrid, { props: { items: [{ ...items[0], note: '上课签到' }, { ...items[1], note: '' }] } })
-    expect(w.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['张三 上课签到', '李四'])
+  it('names a student by the state line the cell shows too', () => {
+    const w = mount(FigureGrid, { props: { items: [{ ...items[0], note: '迟到' }, { ...items[1], note: '' }] } })
+    expect(grid(w).all('button').map(nameOf)).toEqual(['张三 迟到', '李四'])
   })
 
   it('in batch mode gives tick boxes, named by the student, only to the tickable ones', async () => {
     const w = mount(FigureGrid, { props: { items, batch: true }, attachTo: document.body })
-    const boxes = w.findAll('input[type="checkbox"]')
-    expect(boxes.map((b) => b.element.closest('label')?.textContent?.trim())).toEqual(['张三', '王五'])
-    expect(boxes.map((b) => (b.element as HTMLInputElement).checked)).toEqual([true, false])
-    expect(w.findAll('button')).toHaveLength(0)
+    const boxes = grid(w).all('checkbox') as HTMLInputElement[]
+    expect(boxes.map(nameOf)).toEqual(['张三', '王五'])
+    expect(boxes.map((b) => b.checked)).toEqual([true, false])
+    expect(grid(w).all('button')).toHaveLength(0)
     // a tap on the cell of the student on leave reaches nothing
-    await w.findAll('li')[1].find('div').trigger('click')
-    ;(w.findAll('li')[2].find('label').element as HTMLLabelElement).click()
+    await grid(w).tap(grid(w).byText('李四'))
+    // a tap on the name ticks the box
+    await grid(w).tap(grid(w).byText('王五'))
     expect(w.emitted('toggle')).toEqual([[2, true]])
     expect(w.emitted('tap')).toBeUndefined()
     w.unmount()
@@ -50,7 +55,7 @@ describe('figure grid', () => {
 
   it('read-only reacts to nothing', () => {
     const w = mount(FigureGrid, { props: { items, readonly: true, batch: true } })
-    expect(w.findAll('button, input, label')).toHaveLength(0)
+    expect([...grid(w).all('button'), ...grid(w).all('checkbox')]).toHaveLength(0)
   })
 })
 

@@ -17,7 +17,7 @@ describe('class dormitory record', () => {
     })
     expect(flat(m.text(m.page()))).toContain('软件技术2024级24软件1班所属院系：信息工程系2025-05-01应到人数：40人未到人数：3人请假人数：2人班主任：李秀梅')
     const fills = m.all('listitem').map((li) => {
-      const style = li.querySelector('svg')?.getAttribute('style')
+      const style = within(li).query('img')?.getAttribute('style')
       return style ? resolveTokens(style) : null
     })
     expect(fills).toEqual(['fill: #d9d9d9;', 'fill: #40a9ee;', 'fill: #f08181;', 'fill: #f6b355;', 'fill: #bd775c;', null])

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/testing/mountPage'
+import { within } from '@/testing/kit'
 import { createScriptedServer, ok, refuse, type Reply } from '@/testing/scriptedServer'
 import { resolveTokens } from '@/testing/tokens'
 
@@ -27,7 +28,8 @@ describe('room record', () => {
     expect(text).toContain('201')
     expect(text).toContain('所属院系:信息工程系2025-05-01预计入住:6人实际入住:5人当日实到:2人')
     expect(text).toContain('注：黄色为请假，蓝色为有打卡，红色为缺勤，褐色为假期离校')
-    const fills = m.all('listitem').map((li) => resolveTokens(li.querySelector('svg')?.getAttribute('style') ?? ''))
+    // each student's figure, an image named by its meaning, drawn in its colour
+    const fills = m.all('listitem').map((li) => resolveTokens(within(li).query('img')?.getAttribute('style') ?? ''))
     expect(fills).toEqual(['fill: #d9d9d9;', 'fill: #40a9ee;', 'fill: #f6b355;', 'fill: #bd775c;', 'fill: #f08181;'])
   })
 

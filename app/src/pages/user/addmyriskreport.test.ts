@@ -109,7 +109,7 @@ describe('the exception report form', () => {
     const m = await mountForm()
     await pickPhotos(m, ['a', 'b', 'c'])
     await m.tap('查看图片2')
-    expect(m.get('dialog', '图片').querySelector('img')?.getAttribute('src')).toBe('http://college.test/files/b.png')
+    expect(within(m.get('dialog', '图片')).get('img').getAttribute('src')).toBe('http://college.test/files/b.png')
     await m.tap('确定')
     expect(m.query('dialog', '图片')).toBeNull()
     expect(thumbs(m)).toHaveLength(3)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { within } from '@/testing/kit'
 import { reachBottom, startPullDownRefresh, systemBack, topPage } from '@/framework/stack'
 import { mountPage } from '@/testing/mountPage'
 import { createScriptedServer, ok } from '@/testing/scriptedServer'
@@ -133,8 +134,7 @@ describe('card status texts', () => {
     const L = LISTS[kind === 'help' ? 0 : 1]
     const server = createScriptedServer().on('POST', L.call, ok([{ ...L.card(1), [L.tabField]: code }]))
     const m = await mountPage(L.path, { query: { direcolor: '3' }, server, storage: TOKEN })
-    const status = m.get('button', /^求助1/).querySelector('.status-text') as HTMLElement
-    expect(status.textContent).toBe(text)
+    const status = within(m.get('button', /^求助1/)).byText(text)
     expect(resolveTokens(status.style.color)).toBe(colour)
   })
 })

@@ -4,6 +4,7 @@ import { mountPage, preloadPages, type MountedApp } from '@/testing/mountPage'
 import { createScriptedServer, ok } from '@/testing/scriptedServer'
 import { closePictureOverlay } from '@/components/pictureOverlay'
 import { resolveTokens } from '@/testing/tokens'
+import { within } from '@/testing/kit'
 
 const TOKEN = { usertokenkey: JSON.stringify({ userToken: 't' }), Tselectedschool: '东湖职业技术学院' }
 
@@ -85,8 +86,7 @@ describe.each(DETAILS)('$path', (D) => {
     const closed = { ...D.history[1], [D.statusKey]: code }
     const server = serverFor().on('GET', D.historyCall, ok([D.history[0], closed]))
     const m = await mountPage(D.path, { query: { key: '5', direcolor: '3' }, server, storage: TOKEN })
-    const status = m.page().querySelector('.handling-timeline .status-text') as HTMLElement
-    expect(status.textContent).toBe(text)
+    const status = m.byText(text)
     expect(resolveTokens(status.style.color)).toBe(D.path.includes('help') ? '' : code === 3 ? '#13da86' : '#f04f4b')
   })
 
@@ -155,7 +155,8 @@ describe.each(DETAILS)('$path', (D) => {
     const m = await open({ direcolor: '1' })
     await openPage(`/${D.path}?key=5&direcolor=2`)
     await m.settle()
-    const blocks = [...document.querySelectorAll('.contact-card')]
+    // the page below keeps its block, hidden: both count
+    const blocks = [...document.querySelectorAll('section[aria-labelledby]')]
     expect(blocks).toHaveLength(2)
     for (const block of blocks) expect(document.getElementById(block.getAttribute('aria-labelledby')!)?.parentElement).toBe(block)
   })
@@ -226,7 +227,9 @@ describe('the help request map', () => {
     expect(m.query('region', '学生位置')).toBeNull()
     expect(m.platform.maps.views[0].destroyed).toBe(true)
     // the back button closes the picture first and stays on the page
-    for (let i = 0; i < 50 && !document.querySelector('.pswp'); i++) await new Promise((r) => setTimeout(r, 10))
+    const overlay = within(document.body)
+    for (let i = 0; i < 50 && !overlay.query('dialog'); i++) await new Promise((r) => setTimeout(r, 10))
+    expect(overlay.get('dialog')).toBeTruthy()
     systemBack()
     await m.settle()
     expect(m.top()?.path).toBe(D.path)

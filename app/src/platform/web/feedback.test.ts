@@ -17,9 +17,10 @@ function layer() {
   signal = createEndSignal()
   const feedback = createWebFeedback(signal)
   app = mountWebFeedback({ openLayer, trapFocus, keepTabInside })
-  const opener = document.querySelector('button')!
+  const kit = within(document.body)
+  const opener = kit.get('button', '打开')
   opener.focus()
-  return { feedback, opener, ...within(document.body) }
+  return { feedback, opener, ...kit }
 }
 
 function key(el: Element, k: string, shiftKey = false) {
@@ -158,7 +159,8 @@ describe('web dialogs', () => {
     signal.end()
     k.feedback.toast('四')
     await flushPromises()
-    expect(k.text(document.querySelector('.fb-host')!)).toBe('')
+    // nothing of the layer is left to see: only the page's own button
+    expect(k.texts()).toEqual(['打开'])
     expect(k.all('button').map(nameOf)).toEqual(['打开'])
   })
 })
