@@ -3,6 +3,7 @@ import { buildingIdsInScope, requireRight } from '../../../auth/rights'
 import type { AuthTeacher } from '../../../auth/tokens'
 import { findDormNode, residentStates, type DormNode } from './queries'
 import { ymd } from '../../../db/domain-time'
+import { untilChanged } from '../../../db/until-changed'
 import { ListForbidden, Refusal } from '../../../http/envelope'
 
 export const DORM_MSG = {
@@ -61,13 +62,16 @@ export function parseIdList(text: unknown, emptyMessage: string = DORM_MSG.nothi
 
 export interface DormAccess {
   teacher: AuthTeacher
-  buildings: Set<number>
+  buildings: ReadonlySet<number>
 }
 
 /** The dormitory function and the buildings it covers; a list call without it answers 403. */
 export function dormAccess(req: FastifyRequest, mode: 'list' | 'item'): DormAccess {
   const teacher = requireRight(req, 'dorm', mode)
-  return { teacher, buildings: new Set(buildingIdsInScope(req.server.college.db, teacher.id)) }
+  const db = req.server.college.db
+  // every dormitory call asks; grants change far less often than they are read
+  const buildings = untilChanged<ReadonlySet<number>>(db, 'dorm-buildings').get(String(teacher.id), () => new Set(buildingIdsInScope(db, teacher.id)))
+  return { teacher, buildings }
 }
 
 /**
