@@ -4,7 +4,7 @@ import type { StatusTable } from './status'
 export const NOTICE_SCOPES: StatusTable = {
   1: { text: '校', color: 'var(--fw-scope-school)' },
   2: { text: '年', color: 'var(--fw-scope-year)' },
-  3: { text: '系', color: 'var(--fw-scope-faculty)' },
+  3: { text: '系', color: 'var(--fw-scope-faculty)', ink: 'var(--fw-text)' },
   4: { text: '专', color: 'var(--fw-scope-major)' },
   5: { text: '班', color: 'var(--fw-scope-class)' },
 }

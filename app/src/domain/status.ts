@@ -2,6 +2,8 @@
 export interface StatusEntry {
   text: string
   color?: string
+  /** the text's colour on `color` where white would not read */
+  ink?: string
 }
 
 /** Codes arrive as small integers or their decimal text; both find the same entry. */
