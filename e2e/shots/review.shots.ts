@@ -58,6 +58,8 @@ async function openSettled(expect: ExpectStatic, page: Page, url: string, path: 
 async function drawn(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready
+    // a transition starts a frame after its element appears: wait for it to exist before waiting for its end
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     await Promise.all(
       Array.from(document.images).filter((i) => !i.complete).map((i) => new Promise((r) => ((i.onload = r), (i.onerror = r)))),
     )
