@@ -98,12 +98,7 @@ export function lessonScopeSql(column: string): string {
 }
 
 export function classInScope(db: Database, teacherId: number, classId: number): boolean {
-  return !!stmt<[number, number, number]>(
-    db,
-    `SELECT 1 FROM classes c WHERE c.id = ? AND (
-        EXISTS (SELECT 1 FROM teacher_scopes WHERE teacher_id = ? AND kind = 'class' AND ref_id = c.id)
-     OR EXISTS (SELECT 1 FROM teacher_scopes WHERE teacher_id = ? AND kind = 'faculty' AND ref_id = c.faculty_id))`,
-  ).get(classId, teacherId, teacherId)
+  return !!stmt<[{ classId: number; teacherId: number }]>(db, `SELECT 1 FROM classes c WHERE c.id = @classId AND ${classScopeEachSql('c.id')}`).get({ classId, teacherId })
 }
 
 export function studentInScope(db: Database, teacherId: number, studentId: number): boolean {
