@@ -17,8 +17,8 @@
 // named by the seed's sources, the size and the day, and reused by later runs), side by side:
 // requests/s, p50 and p99 at the same 50 connections, the large college's throughput as a share of
 // the demo's, and the longest the server's event loop was held while the call ran, with the CPU
-// time the server spent within that gap (read from the server's /__bench/loop-gap, served with
-// LOOP_GAP=1): on a busy machine a gap also counts time the server waited for the CPU. Budget: at the large size each call keeps
+// time its main thread spent within that gap (read from the server's /__bench/loop-gap, served with
+// LOOP_GAP=1): on a busy machine a gap also counts time the loop waited for the CPU. Budget: at the large size each call keeps
 // half its demo throughput at least, p99 under 50 ms, and no hold of the loop over 50 ms.
 // --no-large leaves the large college out. A report, not a test: it prints budget verdicts and
 // exits 0 whatever they say.
