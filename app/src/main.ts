@@ -14,6 +14,7 @@ import { firstPage } from '@/shell/firstPage'
 import { installNextPages } from '@/shell/nextPages'
 import { application } from '@/shell/application'
 import { settings } from '@/shell/settings'
+import { idleAfter, whenSettled } from '@/shell/idle'
 import '@/styles/app.css'
 
 setPlatform(
@@ -30,7 +31,8 @@ startFrameworkWith(startingPages(firstPage(), window.location.hash))
 // The page renders in a task of its own after the entry has run: neither blocks input as long as both would.
 window.setTimeout(start, 0)
 
-// The first page's own calls go first on a slow network; the encryptor a moment later.
+// The first page's own calls go first on a slow network; the encryptor a moment later, not
+// beside a screen just tapped.
 const ENCRYPTOR_DELAY_MS = 2000
 
 /** The feedback layer; when it did not come, asked for again as the network comes back. */
@@ -52,18 +54,20 @@ function start(): void {
   installStackKeeping()
   installAddressBar()
   installNextPages()
-  void application.onLaunch()
   const stopWaiting = watch(
     () => framework.splash,
     (up) => {
       if (up) return
       stopWaiting()
-      // after the first page's paint
-      window.setTimeout(mountFeedback, 0)
-      window.setTimeout(() => void loadGetCode(), ENCRYPTOR_DELAY_MS)
+      // after the first page's paint: the version check, the feedback layer and the worker wait for it
+      window.setTimeout(() => {
+        void application.onLaunch()
+        mountFeedback()
+        if ('serviceWorker' in navigator && import.meta.env.PROD) {
+          navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+        }
+      }, 0)
+      whenSettled(() => void loadGetCode(), idleAfter(ENCRYPTOR_DELAY_MS))
     },
   )
-  if ('serviceWorker' in navigator && import.meta.env.PROD) {
-    navigator.serviceWorker.register('./sw.js').catch(() => undefined)
-  }
 }

@@ -28,12 +28,27 @@ export function loadingPage(): PageAddress | undefined {
   return loading
 }
 
+const starting = new Set<(target: PageAddress) => void>()
+
+/** `fn` hears of every navigation as it is asked for, before its chunk arrives; returns the stop. */
+export function onNavigationStart(fn: (target: PageAddress) => void): () => void {
+  starting.add(fn)
+  return () => void starting.delete(fn)
+}
+
 export function navigationStarts(target: PageAddress): void {
   try {
     early?.start(target)
   } catch (err) {
     // a call that could not start early goes out with the page's load as always
     console.error(err)
+  }
+  for (const fn of starting) {
+    try {
+      fn(target)
+    } catch (err) {
+      console.error(err)
+    }
   }
 }
 

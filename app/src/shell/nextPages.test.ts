@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/testing/mountPage'
 import { findPage, PAGES } from '@/framework/registry'
 import { navigateTo } from '@/framework/stack'
@@ -73,5 +74,30 @@ describe('the pages a screen opens next', () => {
     await idle.drain()
     expect(detail).not.toHaveBeenCalled()
     expect(add).not.toHaveBeenCalled()
+  })
+
+  it('stop the moment another screen is tapped, before its chunk has come', async () => {
+    const detail = vi.fn(async () => page('detail'))
+    const add = vi.fn(async () => page('add'))
+    let arrive!: (c: Component) => void
+    const other = vi.fn(() => new Promise<Component>((r) => (arrive = r)))
+    const m = await app('pages/message/message', {
+      'pages/message/messagedetail': detail,
+      'pages/message/addmessage': add,
+      'pages/user/myvacate': other,
+    })
+    const idle = idleQueue()
+    stop = installNextPages(idle.schedule)
+    await m.settle()
+    const landed = navigateTo('/pages/user/myvacate?router=1')
+    await flushPromises()
+    expect(other).toHaveBeenCalledTimes(1)
+    await idle.drain()
+    expect(detail).not.toHaveBeenCalled()
+    expect(add).not.toHaveBeenCalled()
+    arrive(page('leave'))
+    await landed
+    await m.settle()
+    expect(m.stack().at(-1)).toBe('pages/user/myvacate')
   })
 })

@@ -2,6 +2,8 @@ import { watch } from 'vue'
 import { framework, topPage } from '@/framework/stack'
 import { fetchPage } from '@/framework/pageLoaders'
 import { offline } from '@/framework/offline'
+import { onNavigationStart } from '@/framework/earlyLoad'
+import { whenIdle, type IdleScheduler } from './idle'
 
 /**
  * The pages a screen opens next, by the screen: their chunks are fetched while
@@ -33,26 +35,15 @@ export const NEXT_PAGES: Readonly<Record<string, readonly string[]>> = {
   'pages/message/message': ['pages/message/messagedetail', 'pages/message/addmessage'],
 }
 
-export interface IdleScheduler {
-  /** Runs `task` when the phone has nothing better to do. */
-  (task: () => void): void
-}
-
-// The screen's own calls go first: a fetch waits this long after the last step, then for an idle moment.
-const SETTLE_MS = 1000
-
-const whenIdle: IdleScheduler = (task) => {
-  const g = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
-  setTimeout(() => (g.requestIdleCallback ? g.requestIdleCallback(task, { timeout: 3000 }) : task()), SETTLE_MS)
-}
-
 /**
  * After each page shows, fetches its next pages one after another while idle;
- * never while offline (a failed fetch would only be asked for again).
+ * never while offline (a failed fetch would only be asked for again). A tap stops the round at
+ * once: the tapped screen's chunk and call have the network to themselves.
  */
 export function installNextPages(idle: IdleScheduler = whenIdle): () => void {
   let round = 0
-  return watch(
+  const stopTaps = onNavigationStart(() => round++)
+  const stopWatch = watch(
     () => {
       const page = topPage()
       return !framework.splash && page?.shown ? page.entry.path : undefined
@@ -70,4 +61,8 @@ export function installNextPages(idle: IdleScheduler = whenIdle): () => void {
     },
     { immediate: true },
   )
+  return () => {
+    stopTaps()
+    stopWatch()
+  }
 }
