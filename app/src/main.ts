@@ -1,8 +1,9 @@
-import { createApp, watch } from 'vue'
+import { createApp } from 'vue'
 import FrameworkRoot from '@/framework/FrameworkRoot.vue'
-import { framework, startFrameworkWith } from '@/framework/stack'
+import { startFrameworkWith } from '@/framework/stack'
 import { installStackKeeping, startingPages } from '@/framework/restore'
 import { installAddressBar } from '@/framework/address'
+import { afterFirstPaint } from '@/framework/firstPaint'
 import { openLayer } from '@/framework/layers'
 import { keepTabInside, trapFocus } from '@/framework/focusTrap'
 import { getPlatform, setPlatform } from '@/platform'
@@ -51,23 +52,16 @@ function mountFeedback(): void {
 
 function start(): void {
   app.mount('#app')
-  installStackKeeping()
-  installAddressBar()
-  installNextPages()
-  const stopWaiting = watch(
-    () => framework.splash,
-    (up) => {
-      if (up) return
-      stopWaiting()
-      // after the first page's paint: the version check, the feedback layer and the worker wait for it
-      window.setTimeout(() => {
-        void application.onLaunch()
-        mountFeedback()
-        if ('serviceWorker' in navigator && import.meta.env.PROD) {
-          navigator.serviceWorker.register('./sw.js').catch(() => undefined)
-        }
-      }, 0)
-      whenSettled(() => void loadGetCode(), idleAfter(ENCRYPTOR_DELAY_MS))
-    },
-  )
+  // after the first page's paint: the first frame needs none of it
+  afterFirstPaint(() => {
+    installStackKeeping()
+    installAddressBar()
+    installNextPages()
+    void application.onLaunch()
+    mountFeedback()
+    if ('serviceWorker' in navigator && import.meta.env.PROD) {
+      navigator.serviceWorker.register('./sw.js').catch(() => undefined)
+    }
+    whenSettled(() => void loadGetCode(), idleAfter(ENCRYPTOR_DELAY_MS))
+  })
 }
