@@ -2,9 +2,10 @@
 // screen against the round trip of its own first call measured in the same navigation (the
 // floor: no screen can show its data sooner), with the service worker warm and on a first visit.
 //
-// Each measurement starts signed in on 首页 (loaded before the network is slowed), then opens the
-// screen's address as a tapped notification does (a navigation of the frame, like a tap) and
-// watches every animation frame:
+// Each measurement starts signed in on 首页 (loaded before the network is slowed, and settled: its
+// calls answered and the network quiet, as when a teacher taps; a tap in the start's own last
+// milliseconds would measure the start), then opens the screen's address as a tapped notification
+// does (a navigation of the frame, like a tap) and watches every animation frame:
 // - frame shown: the screen's page is on top with its title bar;
 // - content shown: its first call has answered, the page's body is drawn and no loading mask
 //   covers it (the answer is applied in the same task, so this is the frame that shows it);
@@ -139,6 +140,7 @@ export async function measureScreensIn(context, appUrl, screens, throttle) {
       await page.goto(appUrl)
       await page.locator('.fw-page:not([hidden]) h1', { hasText: '首页' }).waitFor()
       await page.locator('#splash').waitFor({ state: 'detached' })
+      await page.waitForLoadState('networkidle')
       await page.evaluate(() => performance.setResourceTimingBufferSize(5000))
       const cdp = await throttle(context, page)
       let timer
