@@ -7,6 +7,7 @@ import { headStart } from './build/headStart.ts'
 import { inlineEntryStyles } from './build/inlineEntryStyles.ts'
 import { OWN_CHUNK } from './build/pageGroups.ts'
 import { precompress } from './build/precompress.ts'
+import { preloadDependencies } from './build/preloadDeps.ts'
 import { stylesInChunks } from './build/stylesInChunks.ts'
 import { stylesAfterSplash } from './build/stylesAfterSplash.ts'
 
@@ -65,7 +66,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 200,
     manifest: true,
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloadDependencies },
     rolldownOptions: {
       // Each page's chunk carries the shared views it uses (copied where pages share them): a
       // first visit fetches one file. The libraries loaded on first use keep chunks of their own.

@@ -52,12 +52,13 @@ function mountFeedback(): void {
 
 function start(): void {
   app.mount('#app')
+  // the push taps are listened for once the version check has answered: it leaves with the start
+  void application.onLaunch()
   // after the first page's paint: the first frame needs none of it
   afterFirstPaint(() => {
     installStackKeeping()
     installAddressBar()
     installNextPages()
-    void application.onLaunch()
     mountFeedback()
     if ('serviceWorker' in navigator && import.meta.env.PROD) {
       navigator.serviceWorker.register('./sw.js').catch(() => undefined)

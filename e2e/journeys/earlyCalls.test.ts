@@ -30,12 +30,26 @@ afterAll(async () => {
   await server?.close()
 })
 
+type Manifest = Record<string, { src?: string; file: string; css?: string[]; imports?: string[] }>
+const manifest = (): Manifest => JSON.parse(readFileSync(join(appDist(), '.vite', 'manifest.json'), 'utf8')) as Manifest
+
+function chunkOf(page: string) {
+  const chunk = Object.values(manifest()).find((c) => c.src === `src/${page}.vue`)
+  if (!chunk) throw new Error(`no chunk for ${page} in the build`)
+  return chunk
+}
+
 /** The files of a page's chunk in this build (its script and stylesheets). */
 function chunkFiles(page: string): string[] {
-  const manifest = JSON.parse(readFileSync(join(appDist(), '.vite', 'manifest.json'), 'utf8')) as Record<string, { src?: string; file: string; css?: string[] }>
-  const chunk = Object.values(manifest).find((c) => c.src === `src/${page}.vue`)
-  if (!chunk) throw new Error(`no chunk for ${page} in the build`)
+  const chunk = chunkOf(page)
   return [chunk.file, ...(chunk.css ?? [])]
+}
+
+/** The scripts a page's chunk imports that the entry does not load. */
+function secondFiles(page: string): string[] {
+  const m = manifest()
+  const entry = new Set(Object.values(m).find((c) => c.src === 'index.html')?.imports ?? [])
+  return (chunkOf(page).imports ?? []).filter((k) => !entry.has(k) && !/rolldown-runtime/.test(k)).map((k) => m[k].file)
 }
 
 async function signedIn(): Promise<Page> {
@@ -79,6 +93,26 @@ describe('a screen after the first', () => {
     await expect.poll(() => topPage(page).getByText('李明提交的请假').count()).toBe(1)
     // the page's own call took the early answer: no second request
     expect(listCalls).toEqual([JSON.stringify({ limit: '10', page: 1, status: '2' })])
+    await page.close()
+  })
+
+  it('asks for a second file of its chunk beside the chunk, not once the chunk is here', async () => {
+    const page = await signedIn()
+    const [chunk] = chunkFiles('pages/user/myhelpdetail')
+    const second = secondFiles('pages/user/myhelpdetail')
+    expect(second).toHaveLength(1)
+    const held: Route[] = []
+    await page.route((url) => url.pathname.endsWith(`/${chunk}`), (route) => void held.push(route))
+    let secondAsked = false
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith(`/${second[0]}`)) secondAsked = true
+    })
+    await page.goto(server.url)
+    await expect.poll(() => title(page).textContent()).toBe('首页')
+    await page.evaluate(() => window.postMessage({ type: 'push-click', payload: 'pages/user/myhelpdetail?key=1' }, location.origin))
+    await expect.poll(() => held.length).toBe(1)
+    await expect.poll(() => secondAsked).toBe(true)
+    await Promise.all(held.splice(0).map((r) => r.continue()))
     await page.close()
   })
 })
