@@ -116,6 +116,9 @@ describe('code button countdown', () => {
 
   it('stops when the screen closes', async () => {
     const m = await openReg()
+    // the frame's own work, due a task after the first page has painted
+    await m.advance(0)
+    expect(vi.getTimerCount()).toBe(0)
     await m.type('请输入手机号', PHONE)
     await m.tap('获取验证码')
     expect(vi.getTimerCount()).toBeGreaterThan(0)
