@@ -1,14 +1,14 @@
-import type { Platform, TimerPort } from '../types'
+import type { CredentialPort, LocationPort, Platform, TimerPort } from '../types'
+import { lazyPort } from '../lazyPort'
+import { loadLaterPorts } from './later'
 import { createWebStorage } from './storage'
 import { createWebSessionStorage } from './sessionStorage'
-import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebNetwork } from './network'
 import { createWebRuntime } from './runtime'
 import { createWebPush } from './push'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
-import { createWebLocation } from './location'
 import { createWebAudio } from './audio'
 import { createWebVideo } from './video'
 import { createWebMaps, type WebMapsOptions } from './maps'
@@ -27,13 +27,17 @@ export interface WebPlatformOptions {
   maps: WebMapsOptions
 }
 
+// No first page needs them before it paints: their code comes with their first use.
+const credentials = (): CredentialPort => lazyPort(() => loadLaterPorts().then((m) => m.createWebCredentials()), ['get', 'set', 'remove'], {})
+const location = (): LocationPort => lazyPort(() => loadLaterPorts().then((m) => m.createWebLocation()), ['getLocation'], {})
+
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const storage = createWebStorage()
   const runtime = createWebRuntime({ version: opts.version })
   return {
     storage,
     session: createWebSessionStorage(),
-    credentials: createWebCredentials(),
+    credentials: credentials(),
     feedback: createWebFeedback(runtime),
     network: createWebNetwork(),
     runtime,
@@ -42,7 +46,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     timers,
     http: createWebHttp(),
     media: createWebMedia(),
-    location: createWebLocation(),
+    location: location(),
     audio: createWebAudio(),
     video: createWebVideo(),
     maps: createWebMaps(opts.maps),
