@@ -20,6 +20,7 @@ setPlatform(
   createWebPlatform({
     version: settings.version,
     maps: { tileUrl: settings.mapTileUrl, reverseGeocodeUrl: settings.amapRegeoUrl },
+    loadChunk,
   }),
 )
 registerPageComponents()

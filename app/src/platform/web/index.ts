@@ -1,6 +1,6 @@
 import type { CredentialPort, LocationPort, Platform, TimerPort } from '../types'
 import { lazyPort } from '../lazyPort'
-import { loadLaterPorts } from './later'
+import { laterPortsWith, type ChunkLoader, type LaterPorts } from './later'
 import { createWebStorage } from './storage'
 import { createWebSessionStorage } from './sessionStorage'
 import { createWebFeedback } from './feedback'
@@ -25,31 +25,34 @@ export interface WebPlatformOptions {
   /** The installed app's version text. */
   version: string
   maps: WebMapsOptions
+  /** Fetches the platform's own chunks (the ports' later code, the recorder). */
+  loadChunk: ChunkLoader
 }
 
 // No first page needs them before it paints: their code comes with their first use.
-const credentials = (): CredentialPort => lazyPort(() => loadLaterPorts().then((m) => m.createWebCredentials()), ['get', 'set', 'remove'], {})
-const location = (): LocationPort => lazyPort(() => loadLaterPorts().then((m) => m.createWebLocation()), ['getLocation'], {})
+const credentials = (later: () => Promise<LaterPorts>): CredentialPort => lazyPort(() => later().then((m) => m.createWebCredentials()), ['get', 'set', 'remove'], {})
+const location = (later: () => Promise<LaterPorts>): LocationPort => lazyPort(() => later().then((m) => m.createWebLocation()), ['getLocation'], {})
 
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const storage = createWebStorage()
   const runtime = createWebRuntime({ version: opts.version })
+  const later = laterPortsWith(opts.loadChunk)
   return {
     storage,
     session: createWebSessionStorage(),
-    credentials: credentials(),
+    credentials: credentials(later),
     feedback: createWebFeedback(runtime),
     network: createWebNetwork(),
     runtime,
-    push: createWebPush(storage),
+    push: createWebPush(storage, later),
     phone: { call: (n) => window.location.assign(`tel:${n.replace(/[^\d+]/g, '')}`) },
     timers,
     http: createWebHttp(),
-    media: createWebMedia(),
-    location: location(),
+    media: createWebMedia(opts.loadChunk),
+    location: location(later),
     audio: createWebAudio(),
     video: createWebVideo(),
-    maps: createWebMaps(opts.maps),
+    maps: createWebMaps(opts.maps, later),
   }
 }
 

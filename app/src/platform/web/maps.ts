@@ -2,7 +2,7 @@ import type { MapPort } from '../types'
 import { lazyPort } from '../lazyPort'
 import { systemNameFrom } from './runtime'
 import { followAppLink } from './appLink'
-import { loadLaterPorts } from './later'
+import type { LaterPorts } from './later'
 
 export interface WebMapsOptions {
   /** tile address template, {z}/{x}/{y} */
@@ -12,8 +12,8 @@ export interface WebMapsOptions {
 }
 
 // The route link must follow the user's tap at once (browsers open another app's link only then).
-export function createWebMaps(opts: WebMapsOptions): MapPort {
-  return lazyPort(() => loadLaterPorts().then((m) => m.createMapDrawing(opts)), ['create', 'reverseGeocode'], {
+export function createWebMaps(opts: WebMapsOptions, later: () => Promise<LaterPorts>): MapPort {
+  return lazyPort(() => later().then((m) => m.createMapDrawing(opts)), ['create', 'reverseGeocode'], {
     navigationAppInstalled() {
       // a browser cannot ask; phones are assumed to have it, desktops not
       const system = systemNameFrom(navigator.userAgent)

@@ -1,6 +1,6 @@
 import type { PushMessage, PushPermission, PushPort, StoragePort } from '../types'
 import { lazyPort } from '../lazyPort'
-import { loadLaterPorts } from './later'
+import type { LaterPorts } from './later'
 
 export function pushSupported(): boolean {
   return 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window
@@ -12,8 +12,8 @@ function isPushClick(data: unknown): data is { type: 'push-click'; payload: unkn
 
 // Listening for taps starts at launch and the prompt must come within the user's tap: both stay
 // in the entry. The subscription's code comes with its first use.
-export function createWebPush(storage: StoragePort): PushPort {
-  return lazyPort(() => loadLaterPorts().then((m) => m.createPushSubscriptions(storage)), ['clientId', 'subscribe', 'subscription', 'unsubscribe'], {
+export function createWebPush(storage: StoragePort, later: () => Promise<LaterPorts>): PushPort {
+  return lazyPort(() => later().then((m) => m.createPushSubscriptions(storage)), ['clientId', 'subscribe', 'subscription', 'unsubscribe'], {
     onClick(listener) {
       const deliver = (data: unknown) => {
         if (!isPushClick(data)) return
