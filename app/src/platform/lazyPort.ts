@@ -3,6 +3,16 @@ export type WaitingMember<T> = { [K in keyof T]-?: T[K] extends (...args: never[
 
 type AnyFn = (...args: unknown[]) => unknown
 
+/** `load` run once and its answer kept; after a failure the next call runs it again. */
+export function loadOnce<M>(load: () => Promise<M>): () => Promise<M> {
+  let coming: Promise<M> | undefined
+  return () =>
+    (coming ??= load().catch((err: unknown) => {
+      coming = undefined
+      throw err
+    }))
+}
+
 /**
  * A port whose implementation is fetched on its first use, so the entry carries none of it. The
  * object exists at once: each member named in `waiting` fetches the implementation (once) and then
@@ -10,12 +20,7 @@ type AnyFn = (...args: unknown[]) => unknown
  * fails the calls waiting for it and is tried again at the next call.
  */
 export function lazyPort<T, K extends WaitingMember<T>>(load: () => Promise<Pick<T, K>>, waiting: readonly K[], now: Omit<T, K>): T {
-  let coming: Promise<Pick<T, K>> | undefined
-  const ready = () =>
-    (coming ??= load().catch((err: unknown) => {
-      coming = undefined
-      throw err
-    }))
+  const ready = loadOnce(load)
   const port = { ...now } as Record<PropertyKey, unknown>
   for (const key of waiting) port[key] = (...args: unknown[]) => ready().then((impl) => (impl[key] as AnyFn).apply(impl, args))
   return port as T

@@ -81,3 +81,11 @@ describe.each(PORTS)('the web $port port, its code fetched with its first use', 
     await expect(again).resolves.toEqual(answer)
   })
 })
+
+it('fetches the later code once for every port: a retried fetch lives at an address only that fetch knows', async () => {
+  const calls = PORTS.map(({ later }) => later(platform))
+  pending[0].arrive()
+  await Promise.all(calls)
+  await Promise.all(PORTS.map(({ later }) => later(platform)))
+  expect(loadChunk).toHaveBeenCalledTimes(1)
+})
