@@ -6,12 +6,11 @@ import { installAddressBar } from '@/framework/address'
 import { openLayer } from '@/framework/layers'
 import { keepTabInside, trapFocus } from '@/framework/focusTrap'
 import { getPlatform, setPlatform } from '@/platform'
-import { createWebPlatform, loadWebFeedbackLayer } from '@/platform/web'
+import { createWebPlatform } from '@/platform/web'
 import { installShell, loadGetCode } from '@/shell/install'
 import { loadChunk } from '@/shell/pageChunks'
 import { registerPageComponents } from '@/pages/register'
 import { firstPage } from '@/shell/firstPage'
-import { installNextPages } from '@/shell/nextPages'
 import { application } from '@/shell/application'
 import { settings } from '@/shell/settings'
 import '@/styles/app.css'
@@ -34,15 +33,18 @@ window.setTimeout(start, 0)
 // The first page's own calls go first on a slow network; the encryptor a moment later.
 const ENCRYPTOR_DELAY_MS = 2000
 
-/** The feedback layer; when it did not come, asked for again as the network comes back. */
-function mountFeedback(): void {
-  loadChunk(loadWebFeedbackLayer).then(
-    (m) => void m.mountWebFeedback({ openLayer, trapFocus, keepTabInside }),
+/** The feedback layer and the next pages' fetching; when they did not come, asked for again as the network comes back. */
+function afterPaint(): void {
+  loadChunk(() => import('./afterPaint')).then(
+    (m) => {
+      m.mountWebFeedback({ openLayer, trapFocus, keepTabInside })
+      m.installNextPages()
+    },
     () => {
       const stop = getPlatform().network.onChange((type) => {
         if (type === 'none') return
         stop()
-        mountFeedback()
+        afterPaint()
       })
     },
   )
@@ -52,7 +54,6 @@ function start(): void {
   app.mount('#app')
   installStackKeeping()
   installAddressBar()
-  installNextPages()
   void application.onLaunch()
   const stopWaiting = watch(
     () => framework.splash,
@@ -60,7 +61,7 @@ function start(): void {
       if (up) return
       stopWaiting()
       // after the first page's paint
-      window.setTimeout(mountFeedback, 0)
+      window.setTimeout(afterPaint, 0)
       window.setTimeout(() => void loadGetCode(), ENCRYPTOR_DELAY_MS)
     },
   )

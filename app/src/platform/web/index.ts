@@ -55,10 +55,3 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     maps: createWebMaps(opts.maps, later),
   }
 }
-
-/**
- * The layer drawing toasts, the loading mask and dialogs, fetched after the
- * first page has painted: what is raised before it comes waits in the
- * feedback state and shows as it mounts.
- */
-export const loadWebFeedbackLayer = () => import('./feedbackLayer')
