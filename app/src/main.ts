@@ -7,12 +7,11 @@ import { afterFirstPaint } from '@/framework/firstPaint'
 import { openLayer } from '@/framework/layers'
 import { keepTabInside, trapFocus } from '@/framework/focusTrap'
 import { getPlatform, setPlatform } from '@/platform'
-import { createWebPlatform, loadWebFeedbackLayer } from '@/platform/web'
+import { createWebPlatform } from '@/platform/web'
 import { installShell, loadGetCode } from '@/shell/install'
 import { loadChunk } from '@/shell/pageChunks'
 import { registerPageComponents } from '@/pages/register'
 import { firstPage } from '@/shell/firstPage'
-import { installNextPages } from '@/shell/nextPages'
 import { application } from '@/shell/application'
 import { settings } from '@/shell/settings'
 import { idleAfter, whenSettled } from '@/shell/idle'
@@ -22,6 +21,7 @@ setPlatform(
   createWebPlatform({
     version: settings.version,
     maps: { tileUrl: settings.mapTileUrl, reverseGeocodeUrl: settings.amapRegeoUrl },
+    loadChunk,
   }),
 )
 registerPageComponents()
@@ -36,15 +36,18 @@ window.setTimeout(start, 0)
 // beside a screen just tapped.
 const ENCRYPTOR_DELAY_MS = 2000
 
-/** The feedback layer; when it did not come, asked for again as the network comes back. */
-function mountFeedback(): void {
-  loadChunk(loadWebFeedbackLayer).then(
-    (m) => void m.mountWebFeedback({ openLayer, trapFocus, keepTabInside }),
+/** The feedback layer and the next pages' fetching; when they did not come, asked for again as the network comes back. */
+function afterPaint(): void {
+  loadChunk(() => import('./afterPaint')).then(
+    (m) => {
+      m.mountWebFeedback({ openLayer, trapFocus, keepTabInside })
+      m.installNextPages()
+    },
     () => {
       const stop = getPlatform().network.onChange((type) => {
         if (type === 'none') return
         stop()
-        mountFeedback()
+        afterPaint()
       })
     },
   )
@@ -58,8 +61,7 @@ function start(): void {
   afterFirstPaint(() => {
     installStackKeeping()
     installAddressBar()
-    installNextPages()
-    mountFeedback()
+    afterPaint()
     if ('serviceWorker' in navigator && import.meta.env.PROD) {
       navigator.serviceWorker.register('./sw.js').catch(() => undefined)
     }

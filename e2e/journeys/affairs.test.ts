@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phonePage, topPage } from '../src/browser'
-import { demoSuite, expectTitle, freshLogin, callAsTeacher, openTab } from '../src/demo'
+import { demoSuite, expectTitle, freshLogin, callAsTeacher, openAsNotice, openTab } from '../src/demo'
 
 const suite = demoSuite()
 
@@ -61,6 +61,28 @@ describe('student affairs', () => {
       [2, '李秀梅'],
       [3, '李秀梅'],
     ])
+    await page.close()
+  })
+
+  it('draws a located request on the map with its marker, the code for both asked for again when lost', async () => {
+    // no service worker, so that the request for the map's code can be lost like a dropped connection
+    const page = await phonePage(suite.browser, { serviceWorkers: 'block' })
+    const asked: string[] = []
+    await page.route((url) => /\/assets\/laterPorts-[^/]*\.js$/.test(url.pathname), (route) => {
+      asked.push(new URL(route.request().url()).search)
+      return asked.length === 1 ? route.abort('internetdisconnected') : route.continue()
+    })
+    await freshLogin(page, suite.demo, { account: 't002' })
+    const handled = (await asTeacher(page, 'POST', 'teacher/help/selectHelpRecordAppTeacher', { limit: '10', page: 1, hrStatus: 3 })).data
+    const details = await Promise.all(handled.map((c) => asTeacher(page, 'POST', 'teacher/help/selectHelpRecordAppTeacher', { id: c.id }).then((d) => ({ ...d.data[0], id: c.id }))))
+    const located = details.find((d) => d.stuLatitude !== '')
+    expect(located).toBeTruthy()
+    await openAsNotice(page, `pages/user/myhelpdetail?key=${located.id}&direcolor=3`, '求助处理')
+    const map = topPage(page).getByRole('region', { name: '学生位置' })
+    await map.locator('img.leaflet-tile-loaded').first().waitFor()
+    // the marker comes once the map service has answered for the position
+    await map.getByRole('button', { name: '导航到学生位置' }).waitFor()
+    expect(asked).toEqual(['', expect.stringMatching(/^\?retry=\d+$/)])
     await page.close()
   })
 

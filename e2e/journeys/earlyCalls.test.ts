@@ -115,6 +115,18 @@ describe('a screen after the first', () => {
     await Promise.all(held.splice(0).map((r) => r.continue()))
     await page.close()
   })
+
+  it('has its chunk fetched while the phone is idle once home has shown, before any tap', async () => {
+    const page = await signedIn()
+    const [chunk] = chunkFiles('pages/user/myvacate')
+    const asked: string[] = []
+    page.on('request', (r) => void asked.push(new URL(r.url()).pathname))
+    await page.goto(server.url)
+    await expect.poll(() => title(page).textContent()).toBe('首页')
+    await expect.poll(() => asked.some((p) => p.endsWith(`/${chunk}`))).toBe(true)
+    expect(await title(page).textContent()).toBe('首页')
+    await page.close()
+  })
 })
 
 describe('the loading mask', () => {

@@ -1,5 +1,6 @@
 import type { MediaPort, PickedFile } from '../types'
 import { lazyRecorder } from './lazyRecorder'
+import type { ChunkLoader } from './later'
 
 // A hidden file input stands in for the phone's pickers; "capture" asks for
 // the camera where the browser supports it.
@@ -29,7 +30,7 @@ function toPicked(file: File): PickedFile {
   return { path: URL.createObjectURL(file), size: file.size, name: file.name, type: file.type }
 }
 
-export function createWebMedia(): MediaPort {
+export function createWebMedia(loadChunk: ChunkLoader): MediaPort {
   return {
     async chooseImage(opts = {}) {
       const onlyCamera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
@@ -41,6 +42,6 @@ export function createWebMedia(): MediaPort {
       const [file] = await pick('video/*', { camera: onlyCamera })
       return file ? toPicked(file) : null
     },
-    recorder: lazyRecorder(() => import('./recorder').then((m) => m.createWebRecorder())),
+    recorder: lazyRecorder(() => loadChunk(() => import('./recorder')).then((m) => m.createWebRecorder())),
   }
 }

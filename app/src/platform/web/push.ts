@@ -1,53 +1,19 @@
-import type { PushMessage, PushPermission, PushPort, PushSubscriptionRecord, StoragePort } from '../types'
+import type { PushMessage, PushPermission, PushPort, StoragePort } from '../types'
+import { lazyPort } from '../lazyPort'
+import type { LaterPorts } from './later'
 
-const CLIENT_ID_KEY = 'pushClientId'
-// the worker is registered at start; on the very first start it may still be installing
-const WORKER_WAIT_MS = 10_000
-
-function pushSupported(): boolean {
+export function pushSupported(): boolean {
   return 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window
-}
-
-async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
-  if (!pushSupported()) return null
-  // none in development builds: the entry registers the worker in production only
-  if (!(await navigator.serviceWorker.getRegistration())) return null
-  const timeout = new Promise<null>((resolve) => window.setTimeout(() => resolve(null), WORKER_WAIT_MS))
-  return Promise.race([navigator.serviceWorker.ready, timeout])
-}
-
-function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
-  const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/'))
-  return Uint8Array.from(text, (c) => c.charCodeAt(0))
-}
-
-function sameKey(a: ArrayBuffer | null, b: Uint8Array): boolean {
-  if (!a || a.byteLength !== b.length) return false
-  const x = new Uint8Array(a)
-  return x.every((v, i) => v === b[i])
-}
-
-function recordOf(sub: PushSubscription): PushSubscriptionRecord | null {
-  const json = sub.toJSON()
-  const { p256dh, auth } = json.keys ?? {}
-  return json.endpoint && p256dh && auth ? { endpoint: json.endpoint, keys: { p256dh, auth } } : null
 }
 
 function isPushClick(data: unknown): data is { type: 'push-click'; payload: unknown } {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'push-click'
 }
 
-export function createWebPush(storage: StoragePort): PushPort {
-  return {
-    async clientId() {
-      let id = storage.get<string>(CLIENT_ID_KEY)
-      if (!id) {
-        // getRandomValues works outside secure contexts too (plain http on a LAN address).
-        id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
-        storage.set(CLIENT_ID_KEY, id)
-      }
-      return String(id)
-    },
+// Listening for taps starts at launch and the prompt must come within the user's tap: both stay
+// in the entry. The subscription's code comes with its first use.
+export function createWebPush(storage: StoragePort, later: () => Promise<LaterPorts>): PushPort {
+  return lazyPort(() => later().then((m) => m.createPushSubscriptions(storage)), ['clientId', 'subscribe', 'subscription', 'unsubscribe'], {
     onClick(listener) {
       const deliver = (data: unknown) => {
         if (!isPushClick(data)) return
@@ -74,29 +40,5 @@ export function createWebPush(storage: StoragePort): PushPort {
       const answer = await Notification.requestPermission()
       return answer === 'granted' ? 'granted' : 'denied'
     },
-    async subscribe(applicationServerKey) {
-      const registration = await activeRegistration()
-      if (!registration) return null
-      const key = keyBytes(applicationServerKey)
-      const existing = await registration.pushManager.getSubscription()
-      // a subscription made for another college's key cannot carry this one's pushes
-      if (existing && !sameKey(existing.options.applicationServerKey, key)) await existing.unsubscribe()
-      const sub = existing && sameKey(existing.options.applicationServerKey, key) ? existing : await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key })
-      return recordOf(sub)
-    },
-    async subscription() {
-      if (!pushSupported() || Notification.permission !== 'granted') return null
-      const sub = await (await navigator.serviceWorker.getRegistration())?.pushManager.getSubscription()
-      return sub ? recordOf(sub) : null
-    },
-    async unsubscribe() {
-      if (!pushSupported()) return null
-      const registration = await navigator.serviceWorker.getRegistration()
-      const sub = await registration?.pushManager.getSubscription()
-      if (!sub) return null
-      const { endpoint } = sub
-      await sub.unsubscribe()
-      return endpoint
-    },
-  }
+  })
 }
