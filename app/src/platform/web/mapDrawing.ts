@@ -1,5 +1,11 @@
 import type { MapPort, MapMarker, MapView, Position } from '../types'
-import type { WebMapsOptions } from './maps'
+
+export interface WebMapsOptions {
+  /** tile address template, {z}/{x}/{y} */
+  tileUrl: string
+  /** the reverse-geocoding service */
+  reverseGeocodeUrl: string
+}
 
 // Leaflet and its stylesheet come on the first map, outside the page chunks.
 const loadLeaflet = () => Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([m]) => m.default ?? m)

@@ -3,13 +3,9 @@ import { lazyPort } from '../lazyPort'
 import { systemNameFrom } from './runtime'
 import { followAppLink } from './appLink'
 import type { LaterPorts } from './later'
+import type { WebMapsOptions } from './mapDrawing'
 
-export interface WebMapsOptions {
-  /** tile address template, {z}/{x}/{y} */
-  tileUrl: string
-  /** the reverse-geocoding service */
-  reverseGeocodeUrl: string
-}
+export type { WebMapsOptions }
 
 // The route link must follow the user's tap at once (browsers open another app's link only then).
 export function createWebMaps(opts: WebMapsOptions, later: () => Promise<LaterPorts>): MapPort {

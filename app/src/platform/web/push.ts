@@ -1,10 +1,7 @@
 import type { PushMessage, PushPermission, PushPort, StoragePort } from '../types'
 import { lazyPort } from '../lazyPort'
 import type { LaterPorts } from './later'
-
-export function pushSupported(): boolean {
-  return 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window
-}
+import { pushSupported } from './pushSupport'
 
 function isPushClick(data: unknown): data is { type: 'push-click'; payload: unknown } {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'push-click'

@@ -1,5 +1,5 @@
 import type { PushPort, PushSubscriptionRecord, StoragePort } from '../types'
-import { pushSupported } from './push'
+import { pushSupported } from './pushSupport'
 
 const CLIENT_ID_KEY = 'pushClientId'
 // the worker is registered at start; on the very first start it may still be installing
