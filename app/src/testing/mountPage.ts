@@ -9,6 +9,12 @@ import { installShell } from '@/shell/install'
 import { createFakePlatform, disposeFakeTimers, type FakePlatform } from './fakePlatform'
 import { createScriptedServer, TEST_BASE, type ScriptedServer } from './scriptedServer'
 import { within, type Kit } from './kit'
+import { PAINT_SCHEDULER, type PaintScheduler } from '@/composables/useAfterPaint'
+
+const atOnce: PaintScheduler = (task) => {
+  task()
+  return () => {}
+}
 
 /**
  * The mounted app. Its kit (`get`, `tap`, `type`, `select`, `advance`, ...)
@@ -75,7 +81,8 @@ export async function mountPage(path: string, opts: MountOptions = {}): Promise<
   startFrameworkWith(start)
   const wrapper = mount(FrameworkRoot, {
     attachTo: '#app',
-    global: { plugins: [{ install: installShell }] },
+    // no frames are painted here: what waits for the first paint is built at once
+    global: { plugins: [{ install: installShell }], provide: { [PAINT_SCHEDULER as symbol]: atOnce } },
   })
   await settle()
   return {
