@@ -8,10 +8,11 @@ import { openLayer } from '@/framework/layers'
 import { keepTabInside, trapFocus } from '@/framework/focusTrap'
 import { getPlatform, setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { warmDateInput } from '@/platform/web/warmUp'
 import { installShell, loadGetCode } from '@/shell/install'
 import { loadChunk } from '@/shell/pageChunks'
 import { registerPageComponents } from '@/pages/register'
-import { firstPage } from '@/shell/firstPage'
+import { firstPage, SCHOOL_SELECTION } from '@/shell/firstPage'
 import { application } from '@/shell/application'
 import { settings } from '@/shell/settings'
 import { idleAfter, whenSettled } from '@/shell/idle'
@@ -28,7 +29,8 @@ registerPageComponents()
 const app = createApp(FrameworkRoot)
 installShell(app)
 // a reload (or a discarded tab coming back) returns to the kept stack; a link opens its page
-startFrameworkWith(startingPages(firstPage(), window.location.hash))
+const first = firstPage()
+startFrameworkWith(startingPages(first, window.location.hash))
 // The page renders in a task of its own after the entry has run: neither blocks input as long as both would.
 window.setTimeout(start, 0)
 
@@ -65,6 +67,8 @@ function start(): void {
     if ('serviceWorker' in navigator && import.meta.env.PROD) {
       navigator.serviceWorker.register('./sw.js').catch(() => undefined)
     }
+    // the date rows are behind the sign-in: a start at school selection has no use for it yet
+    if (first !== SCHOOL_SELECTION) whenSettled(() => warmDateInput(), idleAfter(0))
     whenSettled(() => void loadGetCode(), idleAfter(ENCRYPTOR_DELAY_MS))
   })
 }
