@@ -34,9 +34,9 @@ startFrameworkWith(startingPages(first, window.location.hash))
 // The page renders in a task of its own after the entry has run: neither blocks input as long as both would.
 window.setTimeout(start, 0)
 
-// The first page's own calls go first on a slow network; the encryptor a moment later, not
-// beside a screen just tapped.
-const ENCRYPTOR_DELAY_MS = 2000
+// The first page's own calls and taps go first; background work (the encryptor, the date input's
+// first build) a moment later, never beside a screen just tapped.
+const BACKGROUND_DELAY_MS = 2000
 
 /** The feedback layer and the next pages' fetching; when they did not come, asked for again as the network comes back. */
 function afterPaint(): void {
@@ -67,8 +67,9 @@ function start(): void {
     if ('serviceWorker' in navigator && import.meta.env.PROD) {
       navigator.serviceWorker.register('./sw.js').catch(() => undefined)
     }
-    // the date rows are behind the sign-in: a start at school selection has no use for it yet
-    if (first !== SCHOOL_SELECTION) whenSettled(() => warmDateInput(), idleAfter(0))
-    whenSettled(() => void loadGetCode(), idleAfter(ENCRYPTOR_DELAY_MS))
+    // both are long tasks: a moment after the first page, and never beside a tap; the date rows
+    // are behind the sign-in, so a start at school selection has no use for the date input yet
+    if (first !== SCHOOL_SELECTION) whenSettled(() => warmDateInput(), idleAfter(BACKGROUND_DELAY_MS))
+    whenSettled(() => void loadGetCode(), idleAfter(BACKGROUND_DELAY_MS))
   })
 }
