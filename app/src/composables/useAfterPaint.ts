@@ -1,4 +1,5 @@
 import { inject, onBeforeUnmount, onMounted, ref, type InjectionKey, type Ref } from 'vue'
+import { onIdle } from '@/shell/idle'
 
 /** Runs `task` once the frame being prepared now has been painted; the result cancels it. */
 export type PaintScheduler = (task: () => void) => () => void
@@ -6,26 +7,14 @@ export type PaintScheduler = (task: () => void) => () => void
 // An idle moment comes after the answers already on their way; this long at most.
 const IDLE_WAIT_MS = 500
 
-interface IdleHost {
-  requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number
-  cancelIdleCallback?: (id: number) => void
-}
-
 /**
  * The frame, then an idle moment (a task of its own where the browser has no idle callbacks):
  * neither the paint nor the answers that arrive meanwhile wait for what `task` costs.
  */
 export const afterNextPaint: PaintScheduler = (task) => {
-  const host = globalThis as IdleHost
   let cancelLater: (() => void) | undefined
   const frame = requestAnimationFrame(() => {
-    if (host.requestIdleCallback && host.cancelIdleCallback) {
-      const id = host.requestIdleCallback(task, { timeout: IDLE_WAIT_MS })
-      cancelLater = () => host.cancelIdleCallback?.(id)
-    } else {
-      const timer = setTimeout(task, 0)
-      cancelLater = () => clearTimeout(timer)
-    }
+    cancelLater = onIdle(task, IDLE_WAIT_MS)
   })
   return () => {
     cancelAnimationFrame(frame)

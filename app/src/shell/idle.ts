@@ -8,12 +8,31 @@ export interface IdleScheduler {
 // The screen's own calls go first: work waits this long after the last step, then for an idle moment.
 const SETTLE_MS = 1000
 
+interface IdleHost {
+  requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number
+  cancelIdleCallback?: (id: number) => void
+}
+
+/**
+ * Runs `task` in the browser's next idle moment, or after `timeoutMs` at most; a task of its own
+ * where the browser has no idle callbacks. The result cancels it.
+ */
+export function onIdle(task: () => void, timeoutMs: number): () => void {
+  const host = globalThis as IdleHost
+  if (host.requestIdleCallback && host.cancelIdleCallback) {
+    const id = host.requestIdleCallback(task, { timeout: timeoutMs })
+    return () => host.cancelIdleCallback?.(id)
+  }
+  const timer = setTimeout(task, 0)
+  return () => clearTimeout(timer)
+}
+
+// Background work waits no longer than this for an idle moment.
+const IDLE_WAIT_MS = 3000
+
 /** An idle scheduler that first lets `settleMs` pass. */
 export function idleAfter(settleMs: number): IdleScheduler {
-  return (task) => {
-    const g = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
-    setTimeout(() => (g.requestIdleCallback ? g.requestIdleCallback(task, { timeout: 3000 }) : task()), settleMs)
-  }
+  return (task) => void setTimeout(() => onIdle(task, IDLE_WAIT_MS), settleMs)
 }
 
 export const whenIdle: IdleScheduler = idleAfter(SETTLE_MS)
