@@ -16,7 +16,7 @@ export function headStart(): Plugin {
       order: 'post',
       async handler(html) {
         const out = await build({
-          stdin: { contents: "import { sendHomeCountsEarly } from '@/headStart'\nsendHomeCountsEarly()\n", resolveDir: SRC, loader: 'ts' },
+          stdin: { contents: "import { sendHomeCountsEarly, warmWhileEntryLoads } from '@/headStart'\nwarmWhileEntryLoads()\nsendHomeCountsEarly()\n", resolveDir: SRC, loader: 'ts' },
           alias: { '@': SRC },
           bundle: true,
           write: false,

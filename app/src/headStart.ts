@@ -1,9 +1,11 @@
 // Built on its own into index.html as an inline script (app/build/headStart.ts):
 // on a signed-in start it sends home's first call while the entry is still on
 // its way, and the request client takes that answer instead of asking again.
-// Only the same call, at the same address, as the same teacher is taken.
+// Only the same call, at the same address, as the same teacher is taken. It also lays out, unseen,
+// what the first page's first frame would otherwise pay for, in the wait for the entry.
 import { offerEarlyCall } from '@/platform/web/earlyCall'
 import { readStored } from '@/platform/web/storage'
+import { warmFirstLayout } from '@/platform/web/warmUp'
 import { HOME_COUNTS_PATH, callHeaders, connectionFrom } from '@/shell/connection'
 
 export function sendHomeCountsEarly(store: Storage = localStorage): void {
@@ -17,4 +19,25 @@ export function sendHomeCountsEarly(store: Storage = localStorage): void {
   // a failure is the entry's to handle, when it takes the call
   answer.catch(() => undefined)
   offerEarlyCall({ url, headers, answer, sentAt: performance.now() })
+}
+
+/** What the warm-up reads of the window. */
+type Host = Pick<typeof globalThis, 'navigator' | 'PerformanceObserver' | 'setTimeout' | 'document'>
+
+/**
+ * Once the splash has painted (not before: its own first paint would wait for the work), while
+ * the entry downloads; not once the app has replaced the splash. Not when the service worker
+ * serves the entry: it is there at once, and there is no wait to fill.
+ */
+export function warmWhileEntryLoads(win: Host = window, warm: (doc: Document) => void = warmFirstLayout): void {
+  if (win.navigator.serviceWorker?.controller) return
+  if (!win.PerformanceObserver?.supportedEntryTypes?.includes('paint')) return
+  const painted = new win.PerformanceObserver((list) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return
+    painted.disconnect()
+    win.setTimeout(() => {
+      if (win.document.getElementById('splash')) warm(win.document)
+    }, 0)
+  })
+  painted.observe({ type: 'paint', buffered: true })
 }

@@ -13,3 +13,33 @@ export function warmDateInput(doc: Document = document): void {
   input.getBoundingClientRect()
   input.remove()
 }
+
+// The weights the screens write in: each is a face of its own to find and load.
+const WEIGHTS = ['400', '500', '600']
+
+/**
+ * A document's first text in the app's fonts and its first form controls make its first layout a
+ * long task (each font face found and loaded, the controls' own styles and inner parts); later
+ * ones cost little. Laid out once, unseen, while the entry is still on its way and the phone has
+ * nothing else to do, so the first page's own frame does not pay for them.
+ */
+export function warmFirstLayout(doc: Document = document): void {
+  const box = doc.createElement('div')
+  box.style.cssText = 'position:fixed;left:0;top:0;opacity:0;pointer-events:none'
+  for (const weight of WEIGHTS) {
+    const text = doc.createElement('span')
+    text.style.fontWeight = weight
+    text.textContent = '院校选择确定首页审批 0123 Corvane'
+    box.append(text)
+  }
+  const select = doc.createElement('select')
+  const option = doc.createElement('option')
+  option.textContent = '院校'
+  select.append(option)
+  const button = doc.createElement('button')
+  button.textContent = '确定'
+  box.append(select, doc.createElement('input'), button)
+  doc.body.append(box)
+  box.getBoundingClientRect()
+  box.remove()
+}
