@@ -57,10 +57,11 @@ function afterPaint(): void {
 
 function start(): void {
   app.mount('#app')
-  // the push taps are listened for once the version check has answered: it leaves with the start
-  void application.onLaunch()
   // after the first page's paint: the first frame needs none of it
   afterFirstPaint(() => {
+    // first, as the push taps are listened for once it has answered; the document's first request
+    // costs the main thread more than any later one, so not before the first frame
+    void application.onLaunch()
     installStackKeeping()
     installAddressBar()
     afterPaint()
