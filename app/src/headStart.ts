@@ -5,7 +5,7 @@
 // what the first page's first frame would otherwise pay for, in the wait for the entry.
 import { offerEarlyCall } from '@/platform/web/earlyCall'
 import { readStored } from '@/platform/web/storage'
-import { warmFirstLayout } from '@/platform/web/warmUp'
+import { warmFirstLayout, warmSessionStorage } from '@/platform/web/warmUp'
 import { HOME_COUNTS_PATH, callHeaders, connectionFrom } from '@/shell/connection'
 
 export function sendHomeCountsEarly(store: Storage = localStorage): void {
@@ -29,7 +29,13 @@ type Host = Pick<typeof globalThis, 'navigator' | 'PerformanceObserver' | 'setTi
  * the entry downloads; not once the app has replaced the splash. Not when the service worker
  * serves the entry: it is there at once, and there is no wait to fill.
  */
-export function warmWhileEntryLoads(win: Host = window, warm: (doc: Document) => void = warmFirstLayout): void {
+/** What the entry's start would wait for first: the session store (the kept stack), the first layout. */
+function warmStart(doc: Document): void {
+  warmSessionStorage()
+  warmFirstLayout(doc)
+}
+
+export function warmWhileEntryLoads(win: Host = window, warm: (doc: Document) => void = warmStart): void {
   if (win.navigator.serviceWorker?.controller) return
   if (!win.PerformanceObserver?.supportedEntryTypes?.includes('paint')) return
   const painted = new win.PerformanceObserver((list) => {

@@ -43,3 +43,12 @@ export function warmFirstLayout(doc: Document = document): void {
   box.getBoundingClientRect()
   box.remove()
 }
+
+/** The tab's first read of session storage waits for the browser to hand its store over; later ones do not. */
+export function warmSessionStorage(win: Pick<Window, 'sessionStorage'> = window): void {
+  try {
+    win.sessionStorage.getItem('')
+  } catch {
+    // refused: the app keeps its stack in memory instead
+  }
+}
