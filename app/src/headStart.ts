@@ -24,17 +24,17 @@ export function sendHomeCountsEarly(store: Storage = localStorage): void {
 /** What the warm-up reads of the window. */
 type Host = Pick<typeof globalThis, 'navigator' | 'PerformanceObserver' | 'setTimeout' | 'document'>
 
-/**
- * Once the splash has painted (not before: its own first paint would wait for the work), while
- * the entry downloads; not once the app has replaced the splash. Not when the service worker
- * serves the entry: it is there at once, and there is no wait to fill.
- */
 /** What the entry's start would wait for first: the session store (the kept stack), the first layout. */
 function warmStart(doc: Document): void {
   warmSessionStorage()
   warmFirstLayout(doc)
 }
 
+/**
+ * Once the splash has painted (not before: its own first paint would wait for the work), while
+ * the entry downloads; not once the app has replaced the splash. Not when the service worker
+ * serves the entry: it is there at once, and there is no wait to fill.
+ */
 export function warmWhileEntryLoads(win: Host = window, warm: (doc: Document) => void = warmStart): void {
   if (win.navigator.serviceWorker?.controller) return
   if (!win.PerformanceObserver?.supportedEntryTypes?.includes('paint')) return
