@@ -9,15 +9,26 @@ const SRC = fileURLToPath(new URL('../src', import.meta.url))
  * the entry's tag: it runs while the entry downloads. The server allows it by its hash.
  */
 export function headStart(): Plugin {
+  // the management server's address as the entry reads it, so the early call goes where the
+  // entry's would; the rest of the build's settings have no business in index.html
+  let env: Record<string, string> = {}
   return {
     name: 'corvane-head-start',
     apply: 'build',
+    configResolved(config) {
+      env = config.env.VITE_MANAGEMENT_URL ? { VITE_MANAGEMENT_URL: config.env.VITE_MANAGEMENT_URL } : {}
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
         const out = await build({
-          stdin: { contents: "import { sendHomeCountsEarly, warmWhileEntryLoads } from '@/headStart'\nwarmWhileEntryLoads()\nsendHomeCountsEarly()\n", resolveDir: SRC, loader: 'ts' },
+          stdin: {
+            contents: "import { sendCollegeListEarly, sendHomeCountsEarly, warmWhileEntryLoads } from '@/headStart'\nwarmWhileEntryLoads()\nsendHomeCountsEarly()\nsendCollegeListEarly()\n",
+            resolveDir: SRC,
+            loader: 'ts',
+          },
           alias: { '@': SRC },
+          define: { 'import.meta.env': JSON.stringify(env) },
           bundle: true,
           write: false,
           format: 'iife',

@@ -1,6 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
-import { warmWhileEntryLoads } from '@/headStart'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sendCollegeListEarly, warmWhileEntryLoads } from '@/headStart'
 import { warmFirstLayout } from '@/platform/web/warmUp'
+import type { EarlyCallSlot } from '@/platform/web/earlyCall'
+import { createWebStorage } from '@/platform/web/storage'
+import { memoryStorage } from '@/platform/web/sessionStorage'
+import { COLLEGE_LIST_URL } from '@/shell/connection'
 
 type Listener = (list: { getEntriesByName: (name: string) => unknown[] }) => void
 
@@ -62,5 +66,28 @@ describe('the first layout laid out while the entry is on its way', () => {
     const before = document.body.innerHTML
     warmFirstLayout(document)
     expect(document.body.innerHTML).toBe(before)
+  })
+})
+
+describe('the college list sent ahead', () => {
+  afterEach(() => {
+    delete (globalThis as EarlyCallSlot).__corvaneEarlyCall
+    vi.unstubAllGlobals()
+  })
+
+  it.each([
+    { when: 'no college is chosen: school selection opens first', college: '', sent: [COLLEGE_LIST_URL] },
+    { when: 'a college is chosen: home opens first', college: '衡川职业技术学院', sent: [] },
+  ])('is sent when $when', ({ college, sent }) => {
+    const fetched: string[] = []
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url)
+      return new Promise(() => undefined)
+    })
+    const store = memoryStorage()
+    if (college) createWebStorage(store).set('Tselectedschool', college)
+    sendCollegeListEarly(store)
+    expect(fetched).toEqual(sent)
+    expect((globalThis as EarlyCallSlot).__corvaneEarlyCall?.url).toBe(sent[0])
   })
 })

@@ -1,24 +1,33 @@
 // Built on its own into index.html as an inline script (app/build/headStart.ts):
-// on a signed-in start it sends home's first call while the entry is still on
-// its way, and the request client takes that answer instead of asking again.
-// Only the same call, at the same address, as the same teacher is taken. It also lays out, unseen,
+// it sends the first page's first call while the entry is still on its way (home's
+// counters on a signed-in start, the college list at school selection), and the
+// request client takes that answer instead of asking again. Only the same call,
+// at the same address, as the same teacher is taken. It also lays out, unseen,
 // what the first page's first frame would otherwise pay for, in the wait for the entry.
 import { offerEarlyCall } from '@/platform/web/earlyCall'
 import { readStored } from '@/platform/web/storage'
 import { warmFirstLayout, warmSessionStorage } from '@/platform/web/warmUp'
-import { HOME_COUNTS_PATH, callHeaders, connectionFrom } from '@/shell/connection'
+import { COLLEGE_LIST_URL, HOME_COUNTS_PATH, callHeaders, connectionFrom } from '@/shell/connection'
+
+function sendEarly(url: string, headers: Record<string, string>): void {
+  const answer = fetch(url, { headers }).then(async (res) => ({ status: res.status, text: await res.text() }))
+  // a failure is the entry's to handle, when it takes the call
+  answer.catch(() => undefined)
+  offerEarlyCall({ url, headers, answer, sentAt: performance.now() })
+}
 
 export function sendHomeCountsEarly(store: Storage = localStorage): void {
   // no college chosen: school selection opens first, and home sends nothing
   if (!readStored(store, 'Tselectedschool')) return
   const { base, token } = connectionFrom((key) => readStored(store, key))
   if (!base || !token) return
-  const url = base + HOME_COUNTS_PATH
-  const headers = callHeaders(token)
-  const answer = fetch(url, { headers }).then(async (res) => ({ status: res.status, text: await res.text() }))
-  // a failure is the entry's to handle, when it takes the call
-  answer.catch(() => undefined)
-  offerEarlyCall({ url, headers, answer, sentAt: performance.now() })
+  sendEarly(base + HOME_COUNTS_PATH, callHeaders(token))
+}
+
+/** School selection opens first where no college is chosen, and asks for the list as it opens. */
+export function sendCollegeListEarly(store: Storage = localStorage): void {
+  if (readStored(store, 'Tselectedschool')) return
+  sendEarly(COLLEGE_LIST_URL, {})
 }
 
 /** What the warm-up reads of the window. */

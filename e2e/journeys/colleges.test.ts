@@ -30,4 +30,22 @@ describe('demo colleges', () => {
     const answer = await (await fetch(`${second.comWebUrl}teacher/center/selectTeacherInfo`)).json()
     expect(answer).toMatchObject({ status: '1001_0011' })
   })
+
+  it('a first start asks for the list once, from index.html while the app still loads', async () => {
+    const page = await phonePage(suite.browser)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    // who sent each list call: the page itself (its inline script) or a script file
+    const senders: string[] = []
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url.endsWith('/manage/student/login/getStudentList')) senders.push(e.initiator.stack?.callFrames[0]?.url ?? e.initiator.type)
+    })
+    await page.goto(suite.demo.url)
+    await expectTitle(page, '院校选择')
+    const picker = page.getByLabel('点击选择您所处的院校:')
+    await expect.poll(() => picker.locator('option').count()).toBe(2)
+    expect(senders).toHaveLength(1)
+    expect(new URL(senders[0]).pathname).not.toContain('/assets/')
+    await page.close()
+  })
 })

@@ -1,8 +1,13 @@
 // Where calls go and as whom, from what storage holds. Free of the platform, so
 // index.html's inline script builds a call exactly as the request client does.
 
+import { settings } from './settings'
+
 /** Home's counters: the first call of every signed-in start, which the inline script sends early. */
 export const HOME_COUNTS_PATH = 'teacher/center/getHelpAndTroubleAndLeaveCount'
+
+/** The management server's college list: the first call of a start at school selection, sent early too. */
+export const COLLEGE_LIST_URL = `${settings.managementUrl}/student/login/getStudentList`
 
 export interface Connection {
   /** the college server's address, ending in "/" */

@@ -1,4 +1,5 @@
 import { getPlatform } from '@/platform'
+import { COLLEGE_LIST_URL } from './connection'
 import { settings } from './settings'
 
 /** A college as the management server lists it; only these members are read. */
@@ -24,7 +25,7 @@ export async function fetchCollegeList(): Promise<CollegeRecord[] | undefined> {
   try {
     const answer = await http.request({
       method: 'GET',
-      url: `${settings.managementUrl}/student/login/getStudentList`,
+      url: COLLEGE_LIST_URL,
       headers: {},
       timeoutMs: settings.networkTimeoutMs,
     })
