@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sendCollegeListEarly, warmWhileEntryLoads } from '@/headStart'
-import { warmFirstLayout } from '@/platform/web/warmUp'
+import { warmDateInput, warmFirstLayout } from '@/platform/web/warmUp'
 import type { EarlyCallSlot } from '@/platform/web/earlyCall'
 import { createWebStorage } from '@/platform/web/storage'
 import { memoryStorage } from '@/platform/web/sessionStorage'
@@ -61,10 +61,13 @@ describe('the first layout laid out while the entry is on its way', () => {
     expect(warm).not.toHaveBeenCalled()
   })
 
-  it('leaves the document as it found it', () => {
+  it.each([
+    { warm: 'the first layout', run: warmFirstLayout },
+    { warm: 'the date input', run: warmDateInput },
+  ])('leaves the document as it found it: $warm', ({ run }) => {
     document.body.innerHTML = '<div id="splash"><b>Corvane</b></div><div id="app"></div>'
     const before = document.body.innerHTML
-    warmFirstLayout(document)
+    run(document)
     expect(document.body.innerHTML).toBe(before)
   })
 })

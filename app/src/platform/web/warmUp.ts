@@ -8,10 +8,15 @@ export function warmDateInput(doc: Document = document): void {
   input.type = 'date'
   input.tabIndex = -1
   input.setAttribute('aria-hidden', 'true')
-  input.style.cssText = 'position:fixed;left:0;top:0;opacity:0;pointer-events:none'
-  doc.body.appendChild(input)
-  input.getBoundingClientRect()
-  input.remove()
+  layOutUnseen(doc, input)
+}
+
+/** Laid out once where nobody sees or reaches it, and taken away in the same task. */
+function layOutUnseen(doc: Document, el: HTMLElement): void {
+  el.style.cssText = 'position:fixed;left:0;top:0;opacity:0;pointer-events:none'
+  doc.body.append(el)
+  el.getBoundingClientRect()
+  el.remove()
 }
 
 // The weights the screens write in: each is a face of its own to find and load.
@@ -25,7 +30,6 @@ const WEIGHTS = ['400', '500', '600']
  */
 export function warmFirstLayout(doc: Document = document): void {
   const box = doc.createElement('div')
-  box.style.cssText = 'position:fixed;left:0;top:0;opacity:0;pointer-events:none'
   for (const weight of WEIGHTS) {
     const text = doc.createElement('span')
     text.style.fontWeight = weight
@@ -39,9 +43,7 @@ export function warmFirstLayout(doc: Document = document): void {
   const button = doc.createElement('button')
   button.textContent = '确定'
   box.append(select, doc.createElement('input'), button)
-  doc.body.append(box)
-  box.getBoundingClientRect()
-  box.remove()
+  layOutUnseen(doc, box)
 }
 
 /** The tab's first read of session storage waits for the browser to hand its store over; later ones do not. */
