@@ -21,7 +21,7 @@ import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildAnchors, buildApp } from './bench/builds.mjs'
 import { lighthouseRun } from './bench/lighthouse.mjs'
-import { chromiumPath, measure, measureScreens, measureWarm, signIn } from './bench/measuring.mjs'
+import { chromiumPath, measure, measureReference, measureScreens, measureWarm, signIn } from './bench/measuring.mjs'
 import { APP_DIST, fail, NO_LIGHTHOUSE, note, ROOT, RUNS } from './bench/options.mjs'
 import { printReport } from './bench/report.mjs'
 import { screensOf } from './bench/screens.mjs'
@@ -48,7 +48,7 @@ const chromiumVersion = browser.version()
 const demo = await startDemo(keyDir)
 const anchorServer = await serveAnchors(anchors.dist)
 const plainUrl = `${anchorServer.url}plain.html`
-const times = { plain: [], bare: [], splash: [], school: [], home: [], warm: [] }
+const times = { plain: [], bare: [], splash: [], school: [], home: [], warm: [], reference: [] }
 const screenRuns = []
 let screens = { screens: [], notes: [] }
 const lh = []
@@ -62,7 +62,8 @@ try {
     const home = await measure(browser, demo.url, 'home', signedIn)
     const warm = await measureWarm(browser, demo.url)
     const screenRun = await measureScreens(browser, demo.url, signedIn, screens.screens)
-    return { plain: plain.paint, bare: bare.visible, splash: school.paint, school: school.visible, home: home.visible, warm: warm.visible, screenRun }
+    const reference = await measureReference(browser)
+    return { reference, plain: plain.paint, bare: bare.visible, splash: school.paint, school: school.visible, home: home.visible, warm: warm.visible, screenRun }
   }
   note(`bench: ${RUNS} runs of each (after one warm-up), interleaved...`)
   await runOnce()

@@ -98,6 +98,41 @@ export async function measure(browser, url, target, storageState) {
   }
 }
 
+/** In the page: a fixed piece of script and layout, the kind of work a screen does; its ms. */
+function referenceWork() {
+  const t0 = performance.now()
+  let n = 0
+  for (let i = 0; i < 2e6; i++) n = (n + i * 7) % 1000003
+  const list = document.createElement('ul')
+  for (let i = 0; i < 400; i++) {
+    const li = document.createElement('li')
+    li.textContent = `第${i}行 院校选择 ${n + i}`
+    list.append(li)
+  }
+  document.body.append(list)
+  list.getBoundingClientRect()
+  list.remove()
+  return performance.now() - t0
+}
+
+/**
+ * The machine's own speed in this run: the same fixed work under the same CPU slowdown. The
+ * ratios carry it (a render is CPU time, a round trip is not): a run whose figure is well above
+ * another's was not on a quiet machine.
+ */
+export async function measureReference(browser) {
+  const context = await browser.newContext(contextOptions)
+  try {
+    const page = await context.newPage()
+    await page.setContent('<!doctype html><html lang="zh-CN"><body></body></html>')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
+    return await page.evaluate(referenceWork)
+  } finally {
+    await context.close()
+  }
+}
+
 /** A first start in the context that leaves its service worker installed and in control. */
 async function warmWorker(context, url) {
   const first = await context.newPage()

@@ -34,6 +34,9 @@ export function printReport({ chromiumVersion, times, entry, entryBytes, inlineB
   log('ms after navigation start: the median, then each run')
   for (const [label, k] of rows) log(`  ${pad(label, width)}${String(Math.round(med[k])).padStart(6)}   ${runs(times[k])}`)
   log('')
+  // not an anchor of any budget: it tells a quiet machine's run from a busy one's
+  log(`The machine: a fixed script and layout at ${PROFILE.cpuSlowdown}x take ${Math.round(med.reference)} ms (each run: ${runs(times.reference)})`)
+  log('')
   let largest = null
   log(`Entry (what index.html loads, JS + CSS, gzip): ${kb(entryBytes)}`)
   for (const f of entry) log(`  ${f.padEnd(48)} ${kb(gz(join(APP_DIST, f))).padStart(9)}`)
