@@ -125,8 +125,7 @@ export async function measureReference(browser) {
   try {
     const page = await context.newPage()
     await page.setContent('<!doctype html><html lang="zh-CN"><body></body></html>')
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
+    await throttle(context, page)
     return await page.evaluate(referenceWork)
   } finally {
     await context.close()
