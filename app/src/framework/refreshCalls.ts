@@ -1,4 +1,6 @@
 /**
+ * The calls going out, counted where the request client sends each one.
+ *
  * The pull-down indicator ends with the calls of its refresh, however they end (success, refusal,
  * expiry, no answer): a screen that stopped it only on success left it turning after a failure,
  * and a second pull then sent nothing. A refresh's calls are the calls that go out while it is on.
@@ -11,6 +13,28 @@ interface Watch {
 
 const watches = new Set<Watch>()
 
+// Every call out, for work that should not share the network with a screen's own calls.
+let out = 0
+let waiting: (() => void)[] = []
+
+/** How many calls are out. */
+export function callsOut(): number {
+  return out
+}
+
+/** Runs `task` once no call is out: at once when none is. */
+export function whenNoCallOut(task: () => void): void {
+  if (out === 0) task()
+  else waiting.push(task)
+}
+
+function oneLess(): void {
+  if (--out > 0) return
+  const tasks = waiting
+  waiting = []
+  for (const t of tasks) t()
+}
+
 /** Watches the calls that go out while `on()` holds; `stop` runs once every one of them has ended. */
 export function stopWhenCallsEnd(on: () => boolean, stop: () => void): void {
   watches.add({ on, stop, pending: 0 })
@@ -18,6 +42,7 @@ export function stopWhenCallsEnd(on: () => boolean, stop: () => void): void {
 
 /** Tells of a call going out; run the returned function when it has ended, answered or not. */
 export function callStarted(): () => void {
+  out++
   const mine: Watch[] = []
   for (const w of watches) {
     // ended meanwhile (the screen stopped it itself): no longer watching
@@ -36,5 +61,6 @@ export function callStarted(): () => void {
       watches.delete(w)
       if (w.on()) w.stop()
     }
+    oneLess()
   }
 }

@@ -1,4 +1,5 @@
 import { onNavigationStart } from '@/framework/earlyLoad'
+import { callsOut, whenNoCallOut } from '@/framework/refreshCalls'
 
 export interface IdleScheduler {
   /** Runs `task` when the phone has nothing better to do. */
@@ -36,6 +37,15 @@ export function idleAfter(settleMs: number): IdleScheduler {
 }
 
 export const whenIdle: IdleScheduler = idleAfter(SETTLE_MS)
+
+/**
+ * An idle moment with none of the screen's calls out: what a screen asked for goes first, and the
+ * work waits no longer than that (a call that went out meanwhile is waited for as well).
+ */
+export const whenCallsDone: IdleScheduler = (task) => {
+  const attempt = () => whenNoCallOut(() => onIdle(() => (callsOut() ? attempt() : task()), IDLE_WAIT_MS))
+  attempt()
+}
 
 /**
  * Runs `task` in an idle moment that no navigation has started in since it was asked for: a tap

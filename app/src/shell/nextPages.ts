@@ -3,7 +3,7 @@ import { framework, topPage } from '@/framework/stack'
 import { fetchPage } from '@/framework/pageLoaders'
 import { offline } from '@/framework/offline'
 import { onNavigationStart } from '@/framework/earlyLoad'
-import { whenIdle, type IdleScheduler } from './idle'
+import { whenCallsDone, type IdleScheduler } from './idle'
 
 /**
  * The pages a screen opens next, by the screen: their chunks are fetched while
@@ -36,11 +36,11 @@ export const NEXT_PAGES: Readonly<Record<string, readonly string[]>> = {
 }
 
 /**
- * After each page shows, fetches its next pages one after another while idle;
- * never while offline (a failed fetch would only be asked for again). A tap stops the round at
+ * After each page shows, fetches its next pages one after another, each once the page's calls
+ * are answered and the phone is idle; never while offline (a failed fetch would only be asked for again). A tap stops the round at
  * once: the tapped screen's chunk and call have the network to themselves.
  */
-export function installNextPages(idle: IdleScheduler = whenIdle): () => void {
+export function installNextPages(idle: IdleScheduler = whenCallsDone): () => void {
   let round = 0
   const stopTaps = onNavigationStart(() => round++)
   const stopWatch = watch(
