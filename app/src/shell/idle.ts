@@ -39,8 +39,8 @@ export function idleAfter(settleMs: number): IdleScheduler {
 export const whenIdle: IdleScheduler = idleAfter(SETTLE_MS)
 
 /**
- * An idle moment with none of the screen's calls out: what a screen asked for goes first, and the
- * work waits no longer than that (a call that went out meanwhile is waited for as well).
+ * An idle moment with no call out: the screen's own calls go first, and the work waits only as long
+ * as they are out (a call sent meanwhile included), not a guessed time.
  */
 export const whenCallsDone: IdleScheduler = (task) => {
   const attempt = () => whenNoCallOut(() => onIdle(() => (callsOut() ? attempt() : task()), IDLE_WAIT_MS))

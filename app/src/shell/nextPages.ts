@@ -37,8 +37,9 @@ export const NEXT_PAGES: Readonly<Record<string, readonly string[]>> = {
 
 /**
  * After each page shows, fetches its next pages one after another, each once the page's calls
- * are answered and the phone is idle; never while offline (a failed fetch would only be asked for again). A tap stops the round at
- * once: the tapped screen's chunk and call have the network to themselves.
+ * are answered and the phone is idle; never while offline (a failed fetch would only be asked for
+ * again). A tap stops the round at once: the tapped screen's chunk and call have the network to
+ * themselves.
  */
 export function installNextPages(idle: IdleScheduler = whenCallsDone): () => void {
   let round = 0
